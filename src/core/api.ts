@@ -1,0 +1,320 @@
+import { logd, errorText } from './log';
+import {
+  Article,
+  DataFormatError,
+  DaySchedule,
+  HouseData,
+  Named,
+  QueueData,
+  RegionInfo,
+  isJsonObject,
+  jsonList,
+  type Json,
+} from './models';
+
+const TAG = 'kerva.api';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 45_000;
+export const MAX_REDIRECTS = 5;
+const DIRECTORY_LIMIT = 30;
+const HOUSES_LIMIT = 60;
+const NEWS_LIMIT = 30;
+
+const NO_CONNECTION = 'Немає звʼязку із сервером';
+
+/** A transport or server failure; `message` is fit to show the user as it is. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export interface ApiOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export interface LookupResult {
+  note: string;
+  queues: string[];
+}
+
+type Query = Record<string, string | number>;
+
+/** Region and queue ids come from outside: they must stay one path segment. */
+const segment = (id: string): string => encodeURIComponent(id);
+
+/** The failure of one request, before it becomes an ApiException. */
+class RequestFailure extends Error {
+  constructor(
+    readonly status: number | null,
+    readonly body: string | null,
+    description: string,
+  ) {
+    super(description);
+  }
+}
+
+/**
+ * Runs `work` under a deadline that aborts the request when it passes. `rearm` restarts the
+ * countdown, so a body that keeps arriving is not cut off.
+ */
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private rejectFn: ((e: Error) => void) | null = null;
+  readonly expired: Promise<never>;
+
+  constructor(
+    private readonly controller: AbortController,
+    private readonly what: string,
+  ) {
+    this.expired = new Promise<never>((_, reject) => {
+      this.rejectFn = reject;
+    });
+    // Only ever observed through race(); never left unhandled.
+    this.expired.catch(() => undefined);
+  }
+
+  arm(ms: number): void {
+    this.clear();
+    this.timer = setTimeout(() => {
+      const error = new RequestFailure(null, null, `${this.what} timed out after ${ms} ms`);
+      this.rejectFn?.(error);
+      this.controller.abort(error);
+    }, ms);
+  }
+
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.expired]);
+  }
+}
+
+/**
+ * The REST client. Cheap to make: it keeps only its base address and deadlines.
+ *
+ * fetch has no separate connection phase, so the two deadlines are realised like this: the
+ * answer's head must arrive within the connection deadline plus the receive deadline (to make
+ * the connection, then to start answering), and while the body streams in no gap between two
+ * chunks may exceed the receive deadline (the whole body, where the runtime cannot stream it).
+ *
+ * Redirects are followed by hand, at most five, where the runtime shows them (Node); browsers
+ * hide redirect targets, so there the browser's own limit applies.
+ */
+export class Api {
+  private readonly _client: {
+    base: string;
+    connectMs: number;
+    receiveMs: number;
+    fetch: typeof fetch;
+  };
+
+  constructor(base: string, options: ApiOptions = {}) {
+    this._client = {
+      base: base + '/api/v1/',
+      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    };
+  }
+
+  /** One GET; the decoded JSON body (null when empty) or an ApiException. */
+  async _get(path: string, query?: Query): Promise<Json> {
+    let text: string;
+    let status: number;
+    try {
+      ({ text, status } = await this.send(path, query));
+    } catch (e) {
+      const failure =
+        e instanceof RequestFailure ? e : new RequestFailure(null, null, errorText(e));
+      logd(
+        'api ' +
+          path +
+          ' ' +
+          queryText(query) +
+          ' failed ' +
+          String(failure.status) +
+          ' ' +
+          failure.message,
+        TAG,
+      );
+      const detail = detailOf(failure.body);
+      if (detail !== '') throw new ApiException(detail);
+      if (failure.status === null) throw new ApiException(NO_CONNECTION);
+      throw new ApiException('Помилка сервера ' + failure.status);
+    }
+    if (text.trim() === '') return null;
+    try {
+      return JSON.parse(text) as Json;
+    } catch {
+      throw new DataFormatError(`answer of ${path} (status ${status}) is not JSON`);
+    }
+  }
+
+  private async send(path: string, query?: Query): Promise<{ text: string; status: number }> {
+    const { base, connectMs, receiveMs } = this._client;
+    let url = new URL(path, base);
+    if (query) for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+
+    const controller = new AbortController();
+    const deadline = new Deadline(controller, 'api ' + path);
+    try {
+      deadline.arm(connectMs + receiveMs);
+      let response: Response;
+      for (let hops = 0; ; hops++) {
+        response = await deadline.race(this.fetchOnce(url, controller.signal));
+        const location = response.headers.get('location');
+        if (response.status < 300 || response.status >= 400 || location === null) break;
+        if (hops >= MAX_REDIRECTS) {
+          throw new RequestFailure(response.status, null, `more than ${MAX_REDIRECTS} redirects`);
+        }
+        url = new URL(location, url);
+      }
+      deadline.arm(receiveMs);
+      const text = await deadline.race(readBody(response, () => deadline.arm(receiveMs)));
+      if (response.status < 200 || response.status > 299) {
+        throw new RequestFailure(response.status, text, `status ${response.status}`);
+      }
+      return { text, status: response.status };
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  private async fetchOnce(url: URL, signal: AbortSignal): Promise<Response> {
+    const init: RequestInit = { method: 'GET', redirect: 'manual', signal };
+    const response = await this._client.fetch(url.toString(), init);
+    // A browser hides the target of a redirect; let it follow by itself.
+    if (response.type === 'opaqueredirect') {
+      return this._client.fetch(url.toString(), { ...init, redirect: 'follow' });
+    }
+    return response;
+  }
+
+  private async list(path: string, query?: Query): Promise<unknown[]> {
+    return jsonList(await this._get(path, query));
+  }
+
+  private async object(path: string): Promise<unknown> {
+    const body = await this._get(path);
+    if (!isJsonObject(body)) throw new DataFormatError(`answer of ${path} must be an object`);
+    return body;
+  }
+
+  async queues(ids: readonly string[]): Promise<QueueData[]> {
+    if (ids.length === 0) return [];
+    return (await this.list('queues', { ids: ids.join(',') })).map((o) => new QueueData(o));
+  }
+
+  async housesByIds(ids: readonly number[]): Promise<HouseData[]> {
+    if (ids.length === 0) return [];
+    return (await this.list('houses', { ids: ids.join(',') })).map((o) => new HouseData(o));
+  }
+
+  async regions(): Promise<RegionInfo[]> {
+    return (await this.list('regions')).map(RegionInfo.fromJson);
+  }
+
+  async localities(regionId: string, q: string): Promise<Named[]> {
+    const path = 'regions/' + segment(regionId) + '/localities';
+    return (await this.list(path, { q, limit: DIRECTORY_LIMIT })).map(Named.fromJson);
+  }
+
+  async streets(localityId: number, q: string): Promise<Named[]> {
+    const path = 'localities/' + localityId + '/streets';
+    return (await this.list(path, { q, limit: DIRECTORY_LIMIT })).map(Named.fromJson);
+  }
+
+  async houses(streetId: number, q: string): Promise<Named[]> {
+    const path = 'streets/' + streetId + '/houses';
+    return (await this.list(path, { q, limit: HOUSES_LIMIT })).map(Named.fromJson);
+  }
+
+  async house(id: number): Promise<HouseData> {
+    return new HouseData(await this.object('houses/' + id));
+  }
+
+  async lookup(
+    regionId: string,
+    locality: string,
+    street: string,
+    house: string,
+  ): Promise<LookupResult> {
+    const body = await this._get('regions/' + segment(regionId) + '/lookup', {
+      locality,
+      street,
+      house,
+    });
+    if (!isJsonObject(body)) throw new DataFormatError('lookup answer must be an object');
+    const queues = jsonList(body['queues']).map((q) => {
+      if (typeof q !== 'string') throw new DataFormatError('lookup "queues" must hold texts');
+      return q;
+    });
+    const note = body['note'] ?? '';
+    if (typeof note !== 'string') throw new DataFormatError('lookup "note" must be a text');
+    return { note, queues };
+  }
+
+  async regionQueues(regionId: string): Promise<QueueData[]> {
+    const path = 'regions/' + segment(regionId) + '/queues';
+    return (await this.list(path)).map((o) => new QueueData(o));
+  }
+
+  async news(): Promise<Article[]> {
+    return (await this.list('news', { limit: NEWS_LIMIT })).map((o) => new Article(o));
+  }
+
+  async article(id: number): Promise<Article> {
+    return new Article(await this.object('news/' + id));
+  }
+
+  /** Every version of the day, oldest first, as the server keeps them. */
+  async history(queueId: string, date: string): Promise<DaySchedule[]> {
+    const path = 'queues/' + segment(queueId) + '/history';
+    return (await this.list(path, { day: date })).map(DaySchedule.fromJson);
+  }
+}
+
+async function readBody(response: Response, onChunk: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** The server's own explanation of a failure, when it gave one as a text. */
+function detailOf(body: string | null): string {
+  if (body === null) return '';
+  try {
+    const o: unknown = JSON.parse(body);
+    if (isJsonObject(o) && typeof o['detail'] === 'string') return o['detail'];
+  } catch {
+    // Not JSON: no detail.
+  }
+  return '';
+}
+
+function queryText(query: Query | undefined): string {
+  if (query === undefined) return 'null';
+  return (
+    '{' +
+    Object.entries(query)
+      .map(([k, v]) => k + ': ' + String(v))
+      .join(', ') +
+    '}'
+  );
+}

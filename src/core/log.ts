@@ -1,0 +1,30 @@
+/** Debug log line writer; the sink is swappable so tests can read what was logged. */
+export type LogSink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+let sink: LogSink = (line) => console.log(line);
+
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+/** Writes "[tag] message". Never throws: logging must not be the thing that ends the app. */
+export function logd(message: string, tag: string): void {
+  try {
+    sink('[' + tag + '] ' + message);
+  } catch {
+    // Nowhere left to report to.
+  }
+}
+
+/** The text of a caught value, for "operation failed " + error lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}

@@ -1,0 +1,586 @@
+import { DateTime } from 'luxon';
+
+/** Decoded JSON, as JSON.parse gives it. */
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/**
+ * A record read from the server or the Store is malformed: a required value is missing or a value
+ * has the wrong JSON type. Kept apart from network failures so callers can tell the two apart.
+ */
+export class DataFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataFormatError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function wrongType(key: string, want: string, value: unknown): DataFormatError {
+  return new DataFormatError(`"${key}" must be ${want}, got ${typeName(value)}`);
+}
+
+/** Absent and null both count as missing. */
+function present(o: JsonObject, key: string): Json | undefined {
+  const v = o[key];
+  return v === null ? undefined : v;
+}
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DataFormatError(`${what} must be an object, got ${typeName(value)}`);
+  return value;
+}
+
+function optText(o: JsonObject, key: string): string | null {
+  const v = present(o, key);
+  if (v === undefined) return null;
+  if (typeof v !== 'string') throw wrongType(key, 'a text', v);
+  return v;
+}
+
+function text(o: JsonObject, key: string, fallback = ''): string {
+  return optText(o, key) ?? fallback;
+}
+
+function reqText(o: JsonObject, key: string): string {
+  const v = optText(o, key);
+  if (v === null) throw new DataFormatError(`"${key}" is required`);
+  return v;
+}
+
+function optInt(o: JsonObject, key: string): number | null {
+  const v = present(o, key);
+  if (v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  return v;
+}
+
+function int(o: JsonObject, key: string, fallback: number): number {
+  return optInt(o, key) ?? fallback;
+}
+
+function reqInt(o: JsonObject, key: string): number {
+  const v = optInt(o, key);
+  if (v === null) throw new DataFormatError(`"${key}" is required`);
+  return v;
+}
+
+function bool(o: JsonObject, key: string, fallback: boolean): boolean {
+  const v = present(o, key);
+  if (v === undefined) return fallback;
+  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
+  return v;
+}
+
+function optObject(o: JsonObject, key: string): JsonObject | null {
+  const v = present(o, key);
+  if (v === undefined) return null;
+  if (!isJsonObject(v)) throw wrongType(key, 'an object', v);
+  return v;
+}
+
+function texts(o: JsonObject, key: string): string[] {
+  const v = present(o, key);
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw wrongType(key, 'a list', v);
+  return v.map((item) => {
+    if (typeof item !== 'string') throw wrongType(key + '[]', 'a text', item);
+    return item;
+  });
+}
+
+// Date, optional time ("T" or a space), optional seconds and fraction, optional zone.
+const INSTANT_RE =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO 8601 instant. Text with "Z" or an offset is absolute; text without one is read
+ * in the phone's own zone. The result keeps a fixed-offset zone when the text carried one, so
+ * callers can tell the two apart. Unparseable text gives no instant.
+ */
+export function parseInstant(value: string): DateTime | null {
+  const m = INSTANT_RE.exec(value.trim());
+  if (!m) return null;
+  const time = m[2] ? 'T' + m[2].replace(',', '.') : '';
+  const zone = m[3] ? m[3].toUpperCase() : '';
+  const dt = DateTime.fromISO(m[1] + time + zone, { setZone: zone !== '' });
+  return dt.isValid ? dt : null;
+}
+
+function instant(o: JsonObject, key: string): DateTime | null {
+  const v = present(o, key);
+  if (v === undefined) return null;
+  if (typeof v !== 'string') throw wrongType(key, 'a date-time text', v);
+  return parseInstant(v);
+}
+
+/** A complete text form of an instant that also says whether it carried a zone. */
+function instantSignature(t: DateTime | null): string {
+  if (t === null) return 'null';
+  return t.zone.isUniversal
+    ? (t.toUTC().toISO() ?? 'null')
+    : (t.toISO({ includeOffset: false }) ?? 'null');
+}
+
+/** A JSON list of objects: missing gives an empty list; anything but an array fails. */
+export function jsonList(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new DataFormatError(`a list was expected, got ${typeName(value)}`);
+  return value;
+}
+
+function objects(o: JsonObject, key: string): unknown[] {
+  try {
+    return jsonList(o[key]);
+  } catch (e) {
+    if (e instanceof DataFormatError) throw wrongType(key, 'a list', o[key]);
+    throw e;
+  }
+}
+
+export interface TrackingFields {
+  key: string;
+  label: string;
+  title: string;
+  region: string;
+  regionName: string;
+  queues: readonly string[];
+  houseId: number | null;
+}
+
+/** One place the user follows. */
+export class Tracking implements TrackingFields {
+  readonly key: string;
+  readonly label: string;
+  readonly title: string;
+  readonly region: string;
+  readonly regionName: string;
+  readonly queues: readonly string[];
+  readonly houseId: number | null;
+
+  constructor(f: TrackingFields) {
+    this.key = f.key;
+    this.label = f.label;
+    this.title = f.title;
+    this.region = f.region;
+    this.regionName = f.regionName;
+    this.queues = [...f.queues];
+    this.houseId = f.houseId;
+  }
+
+  static fromJson(value: unknown): Tracking {
+    const o = asObject(value, 'tracking');
+    return new Tracking({
+      key: reqText(o, 'key'),
+      label: text(o, 'label'),
+      title: text(o, 'title'),
+      region: text(o, 'region'),
+      regionName: text(o, 'regionName'),
+      queues: texts(o, 'queues'),
+      houseId: optInt(o, 'houseId'),
+    });
+  }
+
+  get displayName(): string {
+    return this.label !== '' ? this.label : this.title;
+  }
+
+  toJson(): JsonObject {
+    return {
+      key: this.key,
+      label: this.label,
+      title: this.title,
+      region: this.region,
+      regionName: this.regionName,
+      queues: [...this.queues],
+      houseId: this.houseId,
+    };
+  }
+}
+
+/** One time window of a day, in minutes from 00:00; `end` is exclusive (1440 = 24:00). */
+export class Slot {
+  constructor(
+    readonly start: number,
+    readonly end: number,
+    readonly type: string = 'outage',
+  ) {}
+
+  static fromJson(value: unknown): Slot {
+    const o = asObject(value, 'slot');
+    return new Slot(reqInt(o, 'start'), reqInt(o, 'end'), text(o, 'type', 'outage'));
+  }
+
+  get isOutage(): boolean {
+    return this.type === 'outage';
+  }
+}
+
+/** The schedule of one queue for one Kyiv calendar day ("YYYY-MM-DD"). */
+export class DaySchedule {
+  readonly slots: readonly Slot[];
+
+  constructor(
+    readonly date: string,
+    readonly status: string,
+    slots: readonly Slot[],
+    readonly versions: number,
+    readonly createdAt: DateTime | null,
+  ) {
+    // Stable sort: slots with the same start keep the order the server sent.
+    this.slots = [...slots].sort((a, b) => a.start - b.start);
+  }
+
+  static fromJson(value: unknown): DaySchedule {
+    const o = asObject(value, 'day');
+    return new DaySchedule(
+      reqText(o, 'date'),
+      text(o, 'status', 'no_data'),
+      objects(o, 'slots').map(Slot.fromJson),
+      int(o, 'versions', 0),
+      instant(o, 'created_at'),
+    );
+  }
+
+  /** Changes whenever the day's content changes; used to spot a changed schedule. */
+  get signature(): string {
+    return this.status + '|' + this.slots.map((s) => `${s.start}-${s.end}-${s.type}`).join(',');
+  }
+}
+
+/** The regional emergency state attached to a queue. */
+export class Emergency {
+  constructor(
+    readonly active: boolean = false,
+    readonly uncertain: boolean = false,
+    readonly text: string | null = null,
+  ) {}
+
+  static fromJson(value: unknown): Emergency {
+    if (value === null || value === undefined) return new Emergency();
+    const o = asObject(value, 'emergency');
+    return new Emergency(bool(o, 'active', false), bool(o, 'uncertain', false), optText(o, 'text'));
+  }
+}
+
+/** One outage queue of a region, kept together with the server's object. */
+export class QueueData {
+  readonly raw: JsonObject;
+  readonly id: string;
+  readonly region: string;
+  readonly name: string;
+  readonly days: readonly DaySchedule[];
+  readonly emergency: Emergency;
+  readonly source: string;
+  readonly sourceUpdatedAt: DateTime | null;
+  readonly changedAt: DateTime | null;
+  readonly checkedAt: DateTime | null;
+
+  constructor(value: unknown) {
+    const o = asObject(value, 'queue');
+    this.raw = o;
+    this.id = reqText(o, 'id');
+    this.region = text(o, 'region');
+    this.name = text(o, 'name');
+    this.days = objects(o, 'days').map(DaySchedule.fromJson);
+    this.emergency = Emergency.fromJson(o['emergency']);
+    this.source = text(o, 'source');
+    this.sourceUpdatedAt = instant(o, 'source_updated_at');
+    this.changedAt = instant(o, 'changed_at');
+    this.checkedAt = instant(o, 'checked_at');
+  }
+}
+
+/** Display names of outage kinds, in the order they are listed. */
+export const kindNames: Readonly<Record<string, string>> = Object.freeze({
+  emergency: 'Екстрене відключення',
+  accident: 'Аварійний ремонт',
+  stabilization: 'Стабілізаційне відключення',
+  planned: 'Плановий ремонт',
+  other: 'Відключення',
+});
+
+/** The display name of a kind, or undefined for a kind that has none of its own. */
+export function kindName(kind: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(kindNames, kind) ? kindNames[kind] : undefined;
+}
+
+/** An outage at one address. */
+export class Outage {
+  constructor(
+    readonly kind: string = 'other',
+    readonly reason: string = '',
+    readonly start: DateTime | null = null,
+    readonly end: DateTime | null = null,
+  ) {}
+
+  static fromJson(value: unknown): Outage {
+    const o = asObject(value, 'outage');
+    return new Outage(
+      text(o, 'kind', 'other'),
+      text(o, 'reason'),
+      instant(o, 'start'),
+      instant(o, 'end'),
+    );
+  }
+
+  /** Only used to tell whether the outage at an address changed between two copies. */
+  get signature(): string {
+    return [this.kind, this.reason, instantSignature(this.start), instantSignature(this.end)].join(
+      '|',
+    );
+  }
+}
+
+/** One house of a region's address directory, kept together with the server's object. */
+export class HouseData {
+  readonly raw: JsonObject;
+  readonly id: number;
+  readonly name: string;
+  readonly localityName: string;
+  readonly streetName: string;
+  readonly streetId: number | null;
+  readonly queues: readonly string[];
+  readonly outage: Outage | null;
+  readonly sourceUpdatedAt: DateTime | null;
+
+  constructor(value: unknown) {
+    const o = asObject(value, 'house');
+    this.raw = o;
+    this.id = reqInt(o, 'id');
+    this.name = text(o, 'name');
+    optText(o, 'region'); // unused, but must be a text when present
+    const locality = optObject(o, 'locality');
+    this.localityName = locality ? text(locality, 'name') : '';
+    const street = optObject(o, 'street');
+    this.streetName = street ? text(street, 'name') : '';
+    this.streetId = street ? optInt(street, 'id') : null;
+    this.queues = texts(o, 'queues');
+    const outage = optObject(o, 'outage');
+    this.outage = outage ? Outage.fromJson(outage) : null;
+    this.sourceUpdatedAt = instant(o, 'source_updated_at');
+  }
+
+  get address(): string {
+    return this.localityName + ', ' + this.streetName + ', ' + this.name;
+  }
+}
+
+/**
+ * A news article: a view over the server's object. Values are read on demand, so a wrongly
+ * typed value fails when it is asked for, not when the article is made.
+ */
+export class Article {
+  readonly raw: JsonObject;
+
+  constructor(value: unknown) {
+    this.raw = asObject(value, 'article');
+  }
+
+  /** A pushed article, or null when it is not one we can show. */
+  static parse(value: unknown): Article | null {
+    if (!isJsonObject(value)) return null;
+    try {
+      const a = new Article(value);
+      return a.id > 0 && a.title !== '' ? a : null;
+    } catch (e) {
+      if (e instanceof DataFormatError) return null;
+      throw e;
+    }
+  }
+
+  get id(): number {
+    return int(this.raw, 'id', 0);
+  }
+
+  get title(): string {
+    return text(this.raw, 'title');
+  }
+
+  get excerpt(): string {
+    return text(this.raw, 'excerpt');
+  }
+
+  get body(): string | null {
+    return optText(this.raw, 'body');
+  }
+
+  /** In the phone's own zone. */
+  get publishedAt(): DateTime | null {
+    return instant(this.raw, 'published_at')?.toLocal() ?? null;
+  }
+
+  get image(): string {
+    return text(this.raw, 'image');
+  }
+
+  /** `base` is the server address without a trailing slash. */
+  imageUrl(base: string): string | null {
+    const path = this.image;
+    if (path === '') return null;
+    return path.startsWith('/') ? base + path : path;
+  }
+}
+
+/** A region the server serves. */
+export class RegionInfo {
+  constructor(
+    readonly id: string,
+    readonly name: string = '',
+    readonly center: string = '',
+    readonly addressMode: string | null = null,
+  ) {}
+
+  static fromJson(value: unknown): RegionInfo {
+    const o = asObject(value, 'region');
+    bool(o, 'ok', false); // unused, but must be a boolean when present
+    return new RegionInfo(
+      reqText(o, 'id'),
+      text(o, 'name'),
+      text(o, 'center'),
+      optText(o, 'address_mode'),
+    );
+  }
+
+  get title(): string {
+    return this.center + ' - ' + this.name;
+  }
+}
+
+/** An entry of the locality, street and house lists. */
+export class Named {
+  constructor(
+    readonly id: number,
+    readonly name: string = '',
+  ) {}
+
+  static fromJson(value: unknown): Named {
+    const o = asObject(value, 'entry');
+    return new Named(reqInt(o, 'id'), text(o, 'name'));
+  }
+}
+
+export interface AppSettingsFields {
+  notify: boolean;
+  beforeOff: number;
+  beforeOn: number;
+  atMoment: boolean;
+  onChange: boolean;
+  onAddress: boolean;
+  onEmergency: boolean;
+  quietFrom: number;
+  quietTo: number;
+  onNews: boolean;
+  sound: boolean;
+  volume: number;
+}
+
+const SETTINGS_DEFAULTS: AppSettingsFields = {
+  notify: true,
+  beforeOff: 30,
+  beforeOn: 0,
+  atMoment: true,
+  onChange: true,
+  onAddress: true,
+  onEmergency: true,
+  quietFrom: -1,
+  quietTo: -1,
+  onNews: true,
+  sound: true,
+  volume: 3,
+};
+
+const VOLUME_MIN = 1;
+const VOLUME_MAX = 5;
+
+/** The user's notification settings. */
+export class AppSettings implements AppSettingsFields {
+  readonly notify: boolean;
+  readonly beforeOff: number;
+  readonly beforeOn: number;
+  readonly atMoment: boolean;
+  readonly onChange: boolean;
+  readonly onAddress: boolean;
+  readonly onEmergency: boolean;
+  readonly quietFrom: number;
+  readonly quietTo: number;
+  readonly onNews: boolean;
+  readonly sound: boolean;
+  readonly volume: number;
+
+  constructor(f: Partial<AppSettingsFields> = {}) {
+    const v = { ...SETTINGS_DEFAULTS, ...f };
+    this.notify = v.notify;
+    this.beforeOff = v.beforeOff;
+    this.beforeOn = v.beforeOn;
+    this.atMoment = v.atMoment;
+    this.onChange = v.onChange;
+    this.onAddress = v.onAddress;
+    this.onEmergency = v.onEmergency;
+    this.quietFrom = v.quietFrom;
+    this.quietTo = v.quietTo;
+    this.onNews = v.onNews;
+    this.sound = v.sound;
+    this.volume = v.volume;
+  }
+
+  static fromJson(value: unknown): AppSettings {
+    const o = value === null || value === undefined ? {} : asObject(value, 'settings');
+    const d = SETTINGS_DEFAULTS;
+    return new AppSettings({
+      notify: bool(o, 'notify', d.notify),
+      beforeOff: int(o, 'beforeOff', d.beforeOff),
+      beforeOn: int(o, 'beforeOn', d.beforeOn),
+      atMoment: bool(o, 'atMoment', d.atMoment),
+      onChange: bool(o, 'onChange', d.onChange),
+      onAddress: bool(o, 'onAddress', d.onAddress),
+      onEmergency: bool(o, 'onEmergency', d.onEmergency),
+      quietFrom: int(o, 'quietFrom', d.quietFrom),
+      quietTo: int(o, 'quietTo', d.quietTo),
+      onNews: bool(o, 'onNews', d.onNews),
+      sound: bool(o, 'sound', d.sound),
+      volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      notify: this.notify,
+      beforeOff: this.beforeOff,
+      beforeOn: this.beforeOn,
+      atMoment: this.atMoment,
+      onChange: this.onChange,
+      onAddress: this.onAddress,
+      onEmergency: this.onEmergency,
+      quietFrom: this.quietFrom,
+      quietTo: this.quietTo,
+      onNews: this.onNews,
+      sound: this.sound,
+      volume: this.volume,
+    };
+  }
+
+  /** Does not clamp: only reading stored values does. */
+  copyWith(changes: Partial<AppSettingsFields>): AppSettings {
+    return new AppSettings({ ...this, ...changes });
+  }
+
+  /** Whether the Kyiv hour (0–23) falls in the quiet hours; they may run over midnight. */
+  isQuiet(hour: number): boolean {
+    const { quietFrom: from, quietTo: to } = this;
+    if (from < 0 || to < 0 || from === to) return false;
+    if (from < to) return from <= hour && hour < to;
+    return hour >= from || hour < to;
+  }
+}

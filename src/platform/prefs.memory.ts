@@ -1,0 +1,35 @@
+import { ViewPrefs, type PrefValue } from './prefs_view';
+
+/** What several processes share: one map standing for the preferences file. */
+export class MemoryBacking {
+  readonly values = new Map<string, PrefValue>();
+  /** When set, the platform refuses writes (returns false) as a full disk would. */
+  refuseWrites = false;
+}
+
+/**
+ * One process's handle over a shared backing. Two handles over one backing behave as two
+ * processes: a write is seen by the other only after its `reload`.
+ */
+export class MemoryPrefs extends ViewPrefs {
+  constructor(readonly backing: MemoryBacking = new MemoryBacking()) {
+    super();
+  }
+
+  protected load(): Map<string, PrefValue> {
+    return new Map(
+      [...this.backing.values].map(([k, v]) => [k, copyValue(v)] as const),
+    );
+  }
+
+  protected async persist(key: string, value: PrefValue | null): Promise<boolean> {
+    if (this.backing.refuseWrites) return false;
+    if (value === null) this.backing.values.delete(key);
+    else this.backing.values.set(key, copyValue(value));
+    return true;
+  }
+}
+
+function copyValue(v: PrefValue): PrefValue {
+  return v.kind === 'list' ? { kind: 'list', value: [...v.value] } : { ...v };
+}

@@ -1,0 +1,36 @@
+import { createMMKV, type MMKV } from 'react-native-mmkv';
+
+import type { Prefs } from './prefs';
+import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
+
+/** MMKV in multi-process mode, so the background task and the app see each other's writes. */
+class NativePrefs extends ViewPrefs {
+  constructor(private readonly mmkv: MMKV) {
+    super();
+  }
+
+  protected load(): Map<string, PrefValue> {
+    const view = new Map<string, PrefValue>();
+    for (const key of this.mmkv.getAllKeys()) {
+      const stored = this.mmkv.getString(key);
+      const value = stored === undefined ? null : decodePref(stored);
+      if (value !== null) view.set(key, value);
+    }
+    return view;
+  }
+
+  protected async persist(key: string, value: PrefValue | null): Promise<boolean> {
+    if (value === null) return this.mmkv.remove(key);
+    this.mmkv.set(key, encodePref(value));
+    return true;
+  }
+}
+
+let handle: NativePrefs | null = null;
+
+export type { Prefs };
+
+export async function openPrefs(): Promise<Prefs> {
+  handle ??= new NativePrefs(createMMKV({ id: 'kledvar', mode: 'multi-process' }));
+  return handle;
+}

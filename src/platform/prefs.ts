@@ -1,0 +1,24 @@
+/**
+ * The preferences port: a per-app store of named text, list-of-text and integer values that
+ * every process of the app can read. Reads come from an in-memory view; `reload` refreshes that
+ * view from what other processes have written.
+ *
+ * Metro picks prefs.native.ts or prefs.web.ts for the app; this file is what the type checker
+ * and any other platform see.
+ */
+export interface Prefs {
+  getString(key: string): string | null;
+  getStringList(key: string): string[] | null;
+  getInt(key: string): number | null;
+  /** Each write updates the view at once; the promise says whether the platform accepted it. */
+  setString(key: string, value: string): Promise<boolean>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  reload(): Promise<void>;
+}
+
+/** The app's preferences handle on this platform. */
+export function openPrefs(): Promise<Prefs> {
+  return Promise.reject(new Error('no preferences adapter for this platform'));
+}

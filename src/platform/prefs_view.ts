@@ -1,0 +1,97 @@
+import type { Prefs } from './prefs';
+
+export type PrefValue =
+  | { kind: 'text'; value: string }
+  | { kind: 'list'; value: string[] }
+  | { kind: 'int'; value: number };
+
+/**
+ * The in-memory view shared by every adapter: reads never touch the platform, writes go to the
+ * view first and then to the platform's storage.
+ */
+export abstract class ViewPrefs implements Prefs {
+  private view = new Map<string, PrefValue>();
+
+  /** Everything the platform holds now. */
+  protected abstract load(): Map<string, PrefValue>;
+  /** Hands one value (null: removal) to the platform; returns its success flag. */
+  protected abstract persist(key: string, value: PrefValue | null): Promise<boolean>;
+
+  getString(key: string): string | null {
+    const v = this.view.get(key);
+    return v?.kind === 'text' ? v.value : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.view.get(key);
+    return v?.kind === 'list' ? [...v.value] : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.view.get(key);
+    return v?.kind === 'int' ? v.value : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.put(key, { kind: 'text', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.put(key, { kind: 'list', value: [...value] });
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+    return this.put(key, { kind: 'int', value });
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.view.delete(key);
+    return this.persist(key, null);
+  }
+
+  async reload(): Promise<void> {
+    this.view = this.load();
+  }
+
+  private put(key: string, value: PrefValue): Promise<boolean> {
+    this.view.set(key, value);
+    return this.persist(key, value);
+  }
+}
+
+/** Platforms that hold only strings keep the kind in a one-letter prefix. */
+export function encodePref(value: PrefValue): string {
+  switch (value.kind) {
+    case 'text':
+      return 's:' + value.value;
+    case 'list':
+      return 'l:' + JSON.stringify(value.value);
+    case 'int':
+      return 'i:' + String(value.value);
+  }
+}
+
+/** The stored string back as a value; anything not written by encodePref reads as absent. */
+export function decodePref(stored: string): PrefValue | null {
+  const body = stored.slice(2);
+  switch (stored.slice(0, 2)) {
+    case 's:':
+      return { kind: 'text', value: body };
+    case 'i:': {
+      const n = Number(body);
+      return /^-?\d+$/.test(body) && Number.isSafeInteger(n) ? { kind: 'int', value: n } : null;
+    }
+    case 'l:':
+      try {
+        const list: unknown = JSON.parse(body);
+        return Array.isArray(list) && list.every((x) => typeof x === 'string')
+          ? { kind: 'list', value: list as string[] }
+          : null;
+      } catch {
+        return null;
+      }
+    default:
+      return null;
+  }
+}
