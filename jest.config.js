@@ -1,12 +1,35 @@
 // Tests run in a zone that is not Kyiv's, so code that uses the phone's zone for Kyiv time fails.
 process.env.TZ = 'America/Toronto';
 
-/** Unit and integration tests run in the jest-expo environment (React Native module resolution). */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget))',
+];
+
 module.exports = {
-  preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget))',
+  projects: [
+    {
+      // The logic and the demo server talk to real sockets, so they run on plain Node with its
+      // own fetch; the React Native preset would replace fetch with a stub.
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/*.test.ts',
+        '<rootDir>/src/widget/**/*.test.ts',
+      ],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
   ],
-  setupFiles: ['<rootDir>/jest.setup.js'],
 };

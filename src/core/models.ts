@@ -38,7 +38,8 @@ function present(o: JsonObject, key: string): Json | undefined {
 }
 
 function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new DataFormatError(`${what} must be an object, got ${typeName(value)}`);
+  if (!isJsonObject(value))
+    throw new DataFormatError(`${what} must be an object, got ${typeName(value)}`);
   return value;
 }
 
@@ -136,7 +137,8 @@ function instantSignature(t: DateTime | null): string {
 /** A JSON list of objects: missing gives an empty list; anything but an array fails. */
 export function jsonList(value: unknown): unknown[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DataFormatError(`a list was expected, got ${typeName(value)}`);
+  if (!Array.isArray(value))
+    throw new DataFormatError(`a list was expected, got ${typeName(value)}`);
   return value;
 }
 

@@ -156,7 +156,8 @@ export function _planState(queue: QueueData): StatusLine {
   const now = nowKyiv();
   const todayKey = String(now.year) + '-' + two(now.month) + '-' + two(now.day);
   const today = queue.days.find((d) => d.date === todayKey);
-  if (today === undefined || today.status === 'no_data') return { text: 'Немає даних', tone: 'none' };
+  if (today === undefined || today.status === 'no_data')
+    return { text: 'Немає даних', tone: 'none' };
   if (today.status === 'emergency') {
     return { text: 'Екстрені відключення, графік не діє', tone: 'off' };
   }
@@ -167,7 +168,8 @@ export function _planState(queue: QueueData): StatusLine {
     if (now < iv.start) continue;
     if (now < iv.end) {
       return {
-        text: 'Світла немає, увімкнення через ' + left(iv.end.diff(now)) + ' (о ' + hm(iv.end) + ')',
+        text:
+          'Світла немає, увімкнення через ' + left(iv.end.diff(now)) + ' (о ' + hm(iv.end) + ')',
         tone: 'off',
       };
     }

@@ -94,7 +94,8 @@ export class Store {
     const o = objectOrNone(this._read('houses'), 'houses');
     return new Map(
       Object.entries(o).map(([id, raw]) => {
-        if (!/^-?\d+$/.test(id)) throw new DataFormatError(`stored house key "${id}" is not a number`);
+        if (!/^-?\d+$/.test(id))
+          throw new DataFormatError(`stored house key "${id}" is not a number`);
         return [Number(id), new HouseData(raw)];
       }),
     );

@@ -17,9 +17,7 @@ export class MemoryPrefs extends ViewPrefs {
   }
 
   protected load(): Map<string, PrefValue> {
-    return new Map(
-      [...this.backing.values].map(([k, v]) => [k, copyValue(v)] as const),
-    );
+    return new Map([...this.backing.values].map(([k, v]) => [k, copyValue(v)] as const));
   }
 
   protected async persist(key: string, value: PrefValue | null): Promise<boolean> {

@@ -41,7 +41,8 @@ export abstract class ViewPrefs implements Prefs {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`not an integer: ${value}`));
     return this.put(key, { kind: 'int', value });
   }
 

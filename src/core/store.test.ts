@@ -1,0 +1,135 @@
+import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
+import { defaultApiBase } from './config';
+import { setLogSink } from './log';
+import { AppSettings, DataFormatError, HouseData, QueueData, Tracking } from './models';
+import { Store } from './store';
+
+let logged: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSink((line) => logged.push(line));
+});
+afterEach(() => setLogSink(restoreLog));
+
+/** Two handles over one backing stand for the app and the background task. */
+async function twoProcesses() {
+  const backing = new MemoryBacking();
+  return {
+    backing,
+    app: await Store.open(new MemoryPrefs(backing)),
+    bg: await Store.open(new MemoryPrefs(backing)),
+  };
+}
+
+const tracking = (key: string) =>
+  new Tracking({
+    key,
+    label: '',
+    title: key,
+    region: 'r',
+    regionName: 'R',
+    queues: ['q'],
+    houseId: null,
+  });
+
+test('nothing stored reads as the defaults', async () => {
+  const s = await Store.open(new MemoryPrefs());
+  expect(s.trackings).toEqual([]);
+  expect(s.queues).toEqual(new Map());
+  expect(s.houses).toEqual(new Map());
+  expect(s.settings).toEqual(new AppSettings());
+  expect(s.apiBase).toBe(defaultApiBase);
+  expect(s.news).toEqual([]);
+  expect(s.newsRead).toEqual(new Set());
+  expect(s.newsNotified).toBeNull();
+  expect(logged).toEqual([]);
+});
+
+test.each(['trackings', 'queues', 'houses', 'settings', 'news'] as const)(
+  'invalid JSON under %s reads as absent with one log line, and the next write replaces it',
+  async (key) => {
+    const backing = new MemoryBacking();
+    backing.values.set(key, { kind: 'text', value: '{not json' });
+    const s = await Store.open(new MemoryPrefs(backing));
+    const value = s[key];
+    expect(value instanceof Map ? value.size : Array.isArray(value) ? value.length : value).toEqual(
+      key === 'settings' ? new AppSettings() : 0,
+    );
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(new RegExp(`^\\[kerva\\.store\\] store read ${key} failed \\S`));
+    if (key === 'settings') {
+      await s.setSettings(new AppSettings({ volume: 4 }));
+      expect(s.settings.volume).toBe(4);
+    }
+  },
+);
+
+test('a stored value of the wrong shape is a data-format fault, not a default', async () => {
+  const backing = new MemoryBacking();
+  backing.values.set('queues', { kind: 'text', value: '[]' });
+  backing.values.set('trackings', { kind: 'text', value: '[{"title": "no key"}]' });
+  backing.values.set('houses', { kind: 'text', value: '{"abc": {"id": 1}}' });
+  const s = await Store.open(new MemoryPrefs(backing));
+  expect(() => s.queues).toThrow(DataFormatError);
+  expect(() => s.trackings).toThrow(DataFormatError);
+  expect(() => s.houses).toThrow(DataFormatError);
+});
+
+test('a write is seen by the other process only after it reloads', async () => {
+  const { app, bg } = await twoProcesses();
+  await bg.setTrackings([tracking('q:a'), tracking('q:b')]);
+  expect(bg.trackings.map((t) => t.key)).toEqual(['q:a', 'q:b']);
+  expect(app.trackings).toEqual([]);
+  await app.reload();
+  expect(app.trackings.map((t) => t.key)).toEqual(['q:a', 'q:b']);
+});
+
+test('server objects come back with the keys the app does not read', async () => {
+  const { app, bg, backing } = await twoProcesses();
+  const queue = { id: 'kyiv:1.1', name: 'Черга 1.1', future_field: { x: [1, 'два'] } };
+  const house = { id: 42, name: '1', locality: { name: 'Київ', code: 'UA80' } };
+  await app.setQueues(new Map([['kyiv:1.1', new QueueData(queue)]]));
+  await app.setHouses(new Map([[42, new HouseData(house)]]));
+  await bg.reload();
+  expect(bg.queues.get('kyiv:1.1')?.raw).toEqual(queue);
+  expect([...bg.houses.keys()]).toEqual([42]);
+  expect(bg.houses.get(42)?.raw).toEqual(house);
+  const stored = backing.values.get('houses');
+  expect(stored?.kind === 'text' && JSON.parse(stored.value)).toEqual({ '42': house });
+});
+
+test.each([
+  ['  https://kledvar.example///  ', 'https://kledvar.example'],
+  ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],
+  ['   ', ''],
+  ['', ''],
+])('server address %j is stored as %j', async (input, stored) => {
+  const s = await Store.open(new MemoryPrefs());
+  await s.setApiBase(input);
+  expect(s.apiBase).toBe(stored);
+});
+
+test('opened articles: most recent first, no duplicates, at most 200', async () => {
+  const s = await Store.open(new MemoryPrefs());
+  for (let id = 1; id <= 200; id++) await s.markNewsRead(id);
+  expect(s.newsRead.size).toBe(200);
+  await s.markNewsRead(150);
+  expect([...s.newsRead].slice(0, 3)).toEqual([150, 200, 199]);
+  expect(s.newsRead.size).toBe(200);
+  await s.markNewsRead(201);
+  expect(s.newsRead.size).toBe(200);
+  expect(s.newsRead.has(1)).toBe(false);
+  expect([...s.newsRead][0]).toBe(201);
+});
+
+test('the notified id and the sync time are plain values', async () => {
+  const backing = new MemoryBacking();
+  const s = await Store.open(new MemoryPrefs(backing));
+  await s.setNewsNotified(17);
+  await s.markSynced();
+  expect(s.newsNotified).toBe(17);
+  const synced = backing.values.get('synced_at');
+  expect(synced?.kind).toBe('text');
+  expect(synced?.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+});
