@@ -4,9 +4,10 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', '.e2e-dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

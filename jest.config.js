@@ -21,6 +21,16 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
+      // The web build in a real Chromium against the demo server.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      globalSetup: '<rootDir>/e2e/build_web.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [

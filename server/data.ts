@@ -123,9 +123,9 @@ export function kyivDate(at: DateTime): string {
   return at.setZone(KYIV_ZONE).toFormat('yyyy-MM-dd');
 }
 
-/** An instant as ISO text with the Kyiv offset, without milliseconds. */
+/** An instant as ISO text with the Kyiv offset, to the second. */
 export function kyivInstant(at: DateTime): string {
-  const text = at.setZone(KYIV_ZONE).toISO({ suppressMilliseconds: true });
+  const text = at.setZone(KYIV_ZONE).startOf('second').toISO({ suppressMilliseconds: true });
   if (text === null) throw new Error(`invalid instant ${at.invalidReason ?? ''}`);
   return text;
 }
@@ -174,10 +174,17 @@ const KHARKIV_EMERGENCY_TEXT = [
 const LVIV_EMERGENCY_TEXT =
   'Можливе застосування екстрених відключень у години пікового навантаження (17:00-21:00).\n\nУ разі їх запровадження графік може не діяти.';
 
+/** One day of a queue: its status, its current picture and the pictures of earlier versions. */
+interface DayPlan {
+  status: string;
+  picture?: string;
+  earlier?: string[];
+}
+
 interface QueuePlan {
   label: string;
-  today: { status: string; picture?: string; versions?: string[] };
-  tomorrow: { status: string; picture?: string; versions?: string[] };
+  today: DayPlan;
+  tomorrow: DayPlan;
 }
 
 interface RegionPlan {
@@ -189,12 +196,25 @@ interface RegionPlan {
   queues: QueuePlan[];
 }
 
-function scheduled(picture: string, versions?: string[]): QueuePlan['today'] {
-  return { status: 'schedule', picture, versions };
+function scheduled(picture: string, earlier?: string[]): DayPlan {
+  return { status: 'schedule', picture, earlier };
 }
 
 function regionPlans(): RegionPlan[] {
-  const kyivLabels = ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2', '4.1', '4.2', '5.1', '5.2', '6.1', '6.2'];
+  const kyivLabels = [
+    '1.1',
+    '1.2',
+    '2.1',
+    '2.2',
+    '3.1',
+    '3.2',
+    '4.1',
+    '4.2',
+    '5.1',
+    '5.2',
+    '6.1',
+    '6.2',
+  ];
   const kyiv = kyivLabels.map((label, i): QueuePlan => {
     const today =
       label === '6.2'
@@ -228,30 +248,34 @@ function regionPlans(): RegionPlan[] {
     tomorrow: i % 2 === 0 ? scheduled(rotated(POSSIBLE_CYCLE, 4 * i)) : { status: 'no_outages' },
   }));
 
-  const frankivsk = ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2'].map(
-    (label, i): QueuePlan => ({
-      label,
-      today: scheduled(rotated(TOMORROW_CYCLE, 4 * i + 3)),
-      // The operator publishes tomorrow's schedule late in the evening.
-      tomorrow: { status: 'waiting' },
-    }),
-  );
+  const frankivsk = ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2'].map((label, i): QueuePlan => ({
+    label,
+    today: scheduled(rotated(TOMORROW_CYCLE, 4 * i + 3)),
+    // The operator publishes tomorrow's schedule late in the evening.
+    tomorrow: { status: 'waiting' },
+  }));
 
-  const kharkiv = ['1', '2', '3', '4', '5', '6'].map(
-    (label): QueuePlan => ({ label, today: { status: 'emergency' }, tomorrow: { status: 'emergency' } }),
-  );
+  const kharkiv = ['1', '2', '3', '4', '5', '6'].map((label): QueuePlan => ({
+    label,
+    today: { status: 'emergency' },
+    tomorrow: { status: 'emergency' },
+  }));
 
-  const odesa = ['1.1', '1.2', '2.1', '2.2'].map(
-    (label, i): QueuePlan => ({
-      label,
-      today: { status: 'no_outages' },
-      tomorrow: i === 3 ? { status: 'no_data' } : scheduled(rotated(POSSIBLE_CYCLE, 6 * i + 10)),
-    }),
-  );
+  const odesa = ['1.1', '1.2', '2.1', '2.2'].map((label, i): QueuePlan => ({
+    label,
+    today: { status: 'no_outages' },
+    tomorrow: i === 3 ? { status: 'no_data' } : scheduled(rotated(POSSIBLE_CYCLE, 6 * i + 10)),
+  }));
 
   return [
     {
-      region: { id: 'kyiv', name: 'місто Київ', center: 'Київ', address_mode: 'directory', ok: true },
+      region: {
+        id: 'kyiv',
+        name: 'місто Київ',
+        center: 'Київ',
+        address_mode: 'directory',
+        ok: true,
+      },
       prefix: 'kyiv:',
       source: 'Київські електромережі',
       emergency: NO_EMERGENCY,
@@ -297,7 +321,13 @@ function regionPlans(): RegionPlan[] {
       queues: kharkiv,
     },
     {
-      region: { id: 'odesa', name: 'Одеська область', center: 'Одеса', address_mode: null, ok: true },
+      region: {
+        id: 'odesa',
+        name: 'Одеська область',
+        center: 'Одеса',
+        address_mode: null,
+        ok: true,
+      },
       // Ids with a slash and Cyrillic letters keep clients honest about encoding them.
       prefix: 'odesa/гпв:',
       source: 'ДТЕК Одеські електромережі',
@@ -307,9 +337,7 @@ function regionPlans(): RegionPlan[] {
   ];
 }
 
-function buildQueues(
-  now: DateTime,
-): Pick<DemoData, 'regions' | 'queues' | 'history'> {
+function buildQueues(now: DateTime): Pick<DemoData, 'regions' | 'queues' | 'history'> {
   const today = kyivDate(now);
   const tomorrow = kyivDate(now.plus({ days: 1 }));
   const regions: RegionJson[] = [];
@@ -323,31 +351,31 @@ function buildQueues(
       const versionsByDate = new Map<string, DayJson[]>();
       // Today's current version appeared 40 minutes ago, tomorrow's 2 hours ago; earlier versions
       // go back in steps of 4 hours, so every version has a distinct, past creation time.
-      const day = (date: string, spec: QueuePlan['today'], age: number): DayJson => {
-        const earlier = (spec.versions ?? []).map(
-          (picture, k, all): DayJson => ({
-            date,
-            status: 'schedule',
-            slots: slotsFromPicture(picture),
-            versions: k + 1,
-            created_at: kyivInstant(now.minus({ minutes: age + 240 * (all.length - k) })),
-          }),
-        );
+      const day = (date: string, dayPlan: DayPlan, age: number): DayJson => {
+        const earlier = (dayPlan.earlier ?? []).map((picture, k, all): DayJson => ({
+          date,
+          status: 'schedule',
+          slots: slotsFromPicture(picture),
+          versions: k + 1,
+          created_at: kyivInstant(now.minus({ minutes: age + 240 * (all.length - k) })),
+        }));
         if (earlier.length > 0) versionsByDate.set(date, earlier);
         return {
           date,
-          status: spec.status,
-          slots: spec.picture === undefined ? [] : slotsFromPicture(spec.picture),
+          status: dayPlan.status,
+          slots: dayPlan.picture === undefined ? [] : slotsFromPicture(dayPlan.picture),
           versions: earlier.length + 1,
-          created_at: spec.status === 'no_data' ? null : kyivInstant(now.minus({ minutes: age })),
+          created_at:
+            dayPlan.status === 'no_data' ? null : kyivInstant(now.minus({ minutes: age })),
         };
       };
       const days = [day(today, q.today, 40), day(tomorrow, q.tomorrow, 120)];
       if (versionsByDate.size > 0) history.set(id, versionsByDate);
+      // The current schedule began with the newest of the days' versions.
       const changed = days
         .map((d) => d.created_at)
         .filter((t): t is string => t !== null)
-        .sort()
+        .sort((a, b) => Date.parse(a) - Date.parse(b))
         .pop();
       queues.set(id, {
         id,
@@ -368,7 +396,12 @@ function buildQueues(
 interface StreetPlan {
   id: number;
   name: string;
-  houses: { id: number; name: string; queues: string[]; outage?: 'emergency' | 'accident' | 'planned' | 'stabilization' | 'other' }[];
+  houses: {
+    id: number;
+    name: string;
+    queues: string[];
+    outage?: 'emergency' | 'accident' | 'planned' | 'stabilization' | 'other';
+  }[];
 }
 
 interface LocalityPlan {
@@ -479,7 +512,9 @@ const DIRECTORY: LocalityPlan[] = [
     id: 4,
     region: 'lviv',
     name: 'Брюховичі',
-    streets: [{ id: 221, name: 'вулиця Лісна', houses: [{ id: 2021, name: '3', queues: ['lviv:1.1'] }] }],
+    streets: [
+      { id: 221, name: 'вулиця Лісна', houses: [{ id: 2021, name: '3', queues: ['lviv:1.1'] }] },
+    ],
   },
   {
     id: 5,
@@ -498,21 +533,32 @@ const DIRECTORY: LocalityPlan[] = [
     region: 'lviv',
     name: 'Жовква',
     streets: [
-      { id: 241, name: 'вулиця Львівська', houses: [{ id: 2041, name: '2', queues: ['lviv:2.2'] }] },
+      {
+        id: 241,
+        name: 'вулиця Львівська',
+        houses: [{ id: 2041, name: '2', queues: ['lviv:2.2'] }],
+      },
     ],
   },
 ];
 
 /** Start minutes ago and expected length in minutes (none: the end is not known yet). */
 const OUTAGES: Record<string, { reason: string; startedAgo: number; lasts?: number }> = {
-  emergency: { reason: 'Перевищення допустимого навантаження на мережу', startedAgo: 50, lasts: 200 },
+  emergency: {
+    reason: 'Перевищення допустимого навантаження на мережу',
+    startedAgo: 50,
+    lasts: 200,
+  },
   accident: { reason: 'Пошкодження кабельної лінії 10 кВ', startedAgo: 185, lasts: 270 },
   planned: {
     reason: 'Планова заміна обладнання трансформаторної підстанції',
     startedAgo: 120,
-    lasts: 480,
+    lasts: 300,
   },
-  stabilization: { reason: 'Стабілізаційне відключення за командою НЕК «Укренерго»', startedAgo: 25 },
+  stabilization: {
+    reason: 'Стабілізаційне відключення за командою НЕК «Укренерго»',
+    startedAgo: 25,
+  },
   other: { reason: 'Роботи на лінії', startedAgo: 65, lasts: 150 },
 };
 
@@ -544,7 +590,9 @@ function buildDirectory(now: DateTime): Pick<DemoData, 'localities' | 'streets' 
             kind: h.outage,
             reason: o.reason,
             start: kyivInstant(start),
-            ...(o.lasts === undefined ? {} : { end: kyivInstant(start.plus({ minutes: o.lasts })) }),
+            ...(o.lasts === undefined
+              ? {}
+              : { end: kyivInstant(start.plus({ minutes: o.lasts })) }),
           };
         }
         houses.push(house);
@@ -555,7 +603,13 @@ function buildDirectory(now: DateTime): Pick<DemoData, 'localities' | 'streets' 
 }
 
 const TEXT_ADDRESSES: TextAddress[] = [
-  { region: 'ifrankivsk', locality: 'Івано-Франківськ', street: 'Незалежності', house: '1', queues: ['if:2.1'] },
+  {
+    region: 'ifrankivsk',
+    locality: 'Івано-Франківськ',
+    street: 'Незалежності',
+    house: '1',
+    queues: ['if:2.1'],
+  },
   {
     region: 'ifrankivsk',
     locality: 'Івано-Франківськ',
@@ -564,7 +618,13 @@ const TEXT_ADDRESSES: TextAddress[] = [
     queues: ['if:1.1', 'if:3.2'],
   },
   { region: 'ifrankivsk', locality: 'Калуш', street: 'Шевченка', house: '12', queues: ['if:3.1'] },
-  { region: 'ifrankivsk', locality: 'Коломия', street: 'Театральна', house: '7', queues: ['if:1.2'] },
+  {
+    region: 'ifrankivsk',
+    locality: 'Коломия',
+    street: 'Театральна',
+    house: '7',
+    queues: ['if:1.2'],
+  },
 ];
 
 function buildNews(now: DateTime): ArticleJson[] {
@@ -573,7 +633,8 @@ function buildNews(now: DateTime): ArticleJson[] {
     {
       id: 5,
       title: 'Зимові графіки: що змінюється з понеділка',
-      excerpt: 'Довші відключення, нові підчерги та можливі відключення у години пік - коротко про головне.',
+      excerpt:
+        'Довші відключення, нові підчерги та можливі відключення у години пік - коротко про головне.',
       published_at: at(2),
       image: '/media/news-5.png',
       body: `# Зимові графіки
@@ -636,7 +697,8 @@ function buildNews(now: DateTime): ArticleJson[] {
     {
       id: 3,
       title: 'Нові черги у Львові та області',
-      excerpt: 'Частину будинків Львова та Винників перенесено до інших підчерг. Перевірте свою адресу.',
+      excerpt:
+        'Частину будинків Львова та Винників перенесено до інших підчерг. Перевірте свою адресу.',
       published_at: at(74),
       image: '/media/news-3.png',
       body: `Львівобленерго оновило розподіл адрес за чергами.
@@ -651,7 +713,8 @@ function buildNews(now: DateTime): ArticleJson[] {
     {
       id: 2,
       title: 'Що означає «можливе відключення»',
-      excerpt: 'Чим можливе відключення відрізняється від планового і чому воно позначене іншим кольором.',
+      excerpt:
+        'Чим можливе відключення відрізняється від планового і чому воно позначене іншим кольором.',
       published_at: at(146),
       body: `**Можливе відключення** - це проміжок, у який оператор *може* вимкнути світло, якщо зросте навантаження на мережу.
 

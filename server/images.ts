@@ -22,15 +22,60 @@ interface Palette {
 
 const PALETTES: Palette[] = [
   // dusk
-  { skyTop: '#1E1B4B', skyMid: '#7C3AED', horizon: '#FBBF24', sun: '#FEF3C7', far: '#6D28D9', near: '#3B0764', snow: '#EDE9FE', window: '#FCD34D' },
+  {
+    skyTop: '#1E1B4B',
+    skyMid: '#7C3AED',
+    horizon: '#FBBF24',
+    sun: '#FEF3C7',
+    far: '#6D28D9',
+    near: '#3B0764',
+    snow: '#EDE9FE',
+    window: '#FCD34D',
+  },
   // clear winter morning
-  { skyTop: '#6D28D9', skyMid: '#C4B5FD', horizon: '#FDE68A', sun: '#FFFBEB', far: '#8B5CF6', near: '#4C1D95', snow: '#F5F3FF', window: '#F59E0B' },
+  {
+    skyTop: '#6D28D9',
+    skyMid: '#C4B5FD',
+    horizon: '#FDE68A',
+    sun: '#FFFBEB',
+    far: '#8B5CF6',
+    near: '#4C1D95',
+    snow: '#F5F3FF',
+    window: '#F59E0B',
+  },
   // night with embers on the horizon
-  { skyTop: '#0B0618', skyMid: '#3B0764', horizon: '#D97706', sun: '#EDE9FE', far: '#4C1D95', near: '#1E0B3A', snow: '#C4B5FD', window: '#FBBF24' },
+  {
+    skyTop: '#0B0618',
+    skyMid: '#3B0764',
+    horizon: '#D97706',
+    sun: '#EDE9FE',
+    far: '#4C1D95',
+    near: '#1E0B3A',
+    snow: '#C4B5FD',
+    window: '#FBBF24',
+  },
   // amber sunset
-  { skyTop: '#4C1D95', skyMid: '#C026D3', horizon: '#F97316', sun: '#FFEDD5', far: '#7E22CE', near: '#2E1065', snow: '#FAE8FF', window: '#FDBA74' },
+  {
+    skyTop: '#4C1D95',
+    skyMid: '#C026D3',
+    horizon: '#F97316',
+    sun: '#FFEDD5',
+    far: '#7E22CE',
+    near: '#2E1065',
+    snow: '#FAE8FF',
+    window: '#FDBA74',
+  },
   // lilac afternoon
-  { skyTop: '#5B21B6', skyMid: '#A78BFA', horizon: '#FCD34D', sun: '#FFFFFF', far: '#7C3AED', near: '#312E81', snow: '#EDE9FE', window: '#FBBF24' },
+  {
+    skyTop: '#5B21B6',
+    skyMid: '#A78BFA',
+    horizon: '#FCD34D',
+    sun: '#FFFFFF',
+    far: '#7C3AED',
+    near: '#312E81',
+    snow: '#EDE9FE',
+    window: '#FBBF24',
+  },
 ];
 
 function hex(text: string): Rgb {
@@ -78,9 +123,13 @@ class Canvas {
     const reach = r * (1 + glow) + 1;
     for (let y = Math.floor(cy - reach); y <= cy + reach; y++) {
       for (let x = Math.floor(cx - reach); x <= cx + reach; x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        // Not Math.hypot: it is many times slower, and this runs for every pixel of a halo.
+        const d = Math.sqrt(dx * dx + dy * dy);
         let a = clamp01(r - d + 0.5);
-        if (glow > 0 && d > r) a = Math.max(a, 0.45 * Math.exp(-(((d - r) / (r * glow * 0.45)) ** 2)));
+        if (glow > 0 && d > r)
+          a = Math.max(a, 0.45 * Math.exp(-(((d - r) / (r * glow * 0.45)) ** 2)));
         this.blend(x, y, c, a * alpha);
       }
     }
@@ -94,13 +143,16 @@ class Canvas {
 
   toPng(): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
+    // Byte storage truncates, so adding a half rounds.
     for (let i = 0, j = 0; i < this.px.length; i += 3, j += 4) {
-      png.data[j] = Math.round(this.px[i]);
-      png.data[j + 1] = Math.round(this.px[i + 1]);
-      png.data[j + 2] = Math.round(this.px[i + 2]);
+      png.data[j] = this.px[i] + 0.5;
+      png.data[j + 1] = this.px[i + 1] + 0.5;
+      png.data[j + 2] = this.px[i + 2] + 0.5;
       png.data[j + 3] = 255;
     }
-    return PNG.sync.write(png);
+    // One fixed row filter instead of trying all five per row: several times faster, and "sub"
+    // suits pictures made of smooth gradients.
+    return PNG.sync.write(png, { filterType: 1 });
   }
 }
 
@@ -119,7 +171,14 @@ export function renderCover(variant: number, width = COVER_WIDTH, height = COVER
   const rnd = random(0x9e3779b9 ^ (variant * 2654435761));
   const c = new Canvas(width, height);
   const [top, mid, horizon, sun, far, near, snow, lit] = [
-    p.skyTop, p.skyMid, p.horizon, p.sun, p.far, p.near, p.snow, p.window,
+    p.skyTop,
+    p.skyMid,
+    p.horizon,
+    p.sun,
+    p.far,
+    p.near,
+    p.snow,
+    p.window,
   ].map(hex);
 
   const horizonY = height * 0.72;
@@ -145,7 +204,13 @@ export function renderCover(variant: number, width = COVER_WIDTH, height = COVER
   for (let k = 0; k < 90; k++) {
     const x = rnd() * width;
     const y = rnd() * height * 0.45;
-    c.disc(x, y, 0.6 + rnd() * 1.1, [255, 255, 255], (0.25 + rnd() * 0.6) * (1 - y / (height * 0.45)));
+    c.disc(
+      x,
+      y,
+      0.6 + rnd() * 1.1,
+      [255, 255, 255],
+      (0.25 + rnd() * 0.6) * (1 - y / (height * 0.45)),
+    );
   }
   c.disc(sunX, sunY, sunR, sun, 1, 2.2);
 
@@ -162,7 +227,8 @@ export function renderCover(variant: number, width = COVER_WIDTH, height = COVER
         c.blend(x, y, mix(capped, horizon, 0.18), clamp01(depthFar + 0.5));
       }
       const depthMid = yc - rm;
-      if (depthMid > -0.5) c.blend(x, y, mix(near, far, 0.35 * (1 - clamp01(depthMid / 60))), clamp01(depthMid + 0.5));
+      if (depthMid > -0.5)
+        c.blend(x, y, mix(near, far, 0.35 * (1 - clamp01(depthMid / 60))), clamp01(depthMid + 0.5));
       const depthGround = yc - rg;
       if (depthGround > -0.5) {
         const shade = clamp01(depthGround / (height - rg));
@@ -203,12 +269,23 @@ export function renderCover(variant: number, width = COVER_WIDTH, height = COVER
   return c.toPng();
 }
 
-/** Covers for the given server paths ("/media/news-5.png"), drawn once and kept in memory. */
-export function renderCovers(paths: Iterable<string>): Map<string, Buffer> {
-  const covers = new Map<string, Buffer>();
-  let variant = 0;
-  for (const path of paths) {
-    if (!covers.has(path)) covers.set(path, renderCover(variant++));
+// Drawing takes a tenth of a second per cover; servers started one after another (tests) share them.
+const drawn = new Map<number, Buffer>();
+
+const COVER_PATH = /^\/media\/news-(\d{1,6})\.png$/;
+
+/**
+ * The cover for a server path "/media/news-N.png" (N is the article id, which picks the variant),
+ * drawn on first use and kept in memory; undefined for any other path.
+ */
+export function coverPng(path: string): Buffer | undefined {
+  const match = COVER_PATH.exec(path);
+  if (match === null) return undefined;
+  const variant = Number(match[1]);
+  let png = drawn.get(variant);
+  if (png === undefined) {
+    png = renderCover(variant);
+    drawn.set(variant, png);
   }
-  return covers;
+  return png;
 }

@@ -1,7 +1,6 @@
 /** Debug log line writer; the sink is swappable so tests can read what was logged. */
 export type LogSink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: LogSink = (line) => console.log(line);
 
 export function setLogSink(next: LogSink): LogSink {

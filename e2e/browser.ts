@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../server/app';
+import { e2eDist } from './build_web';
+
+/** Debian's chromium found on PATH, or CHROMIUM_PATH; never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export interface AppSession {
+  server: DemoServer;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Stored preferences as the web app keeps them in localStorage. */
+export type SeedPrefs = Record<string, string>;
+
+/**
+ * The web app served by a real demo server on 127.0.0.1, in a real Chromium, with the app's
+ * server address (and any other stored text values) seeded before the app starts.
+ */
+export async function openApp(seed: SeedPrefs = {}): Promise<AppSession> {
+  const server = await startDemoServer({ port: 0, staticDir: e2eDist });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'uk-UA' });
+  const prefs: SeedPrefs = { api_base: server.url, ...seed };
+  // Seed from a page of the same origin that does not run the app, then load the app.
+  await page.goto(server.url + '/api/v1/regions');
+  // A script text, not a function: the test transform would rewrite a function for old engines.
+  await page.evaluate(
+    `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('kledvar:' + k, 's:' + v);`,
+  );
+  await page.goto(server.url + '/');
+  return {
+    server,
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

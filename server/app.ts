@@ -1,0 +1,140 @@
+/**
+ * The demo server: the REST interface, the news covers, the control interface and, when asked,
+ * the web build of the app, all on one HTTP server that the live channel can share.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import express, { Express, NextFunction, Request, Response } from 'express';
+
+import { apiRouter, Delays } from './api';
+import { controlRouter } from './control';
+import { coverPng } from './images';
+import { Behaviour, BehaviourRule, DemoState } from './state';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** A web build to serve at "/", with unknown page paths answered by its index.html. */
+  staticDir?: string;
+  /** The current instant; tests pass a fixed one. Default: the system clock. */
+  now?: () => Date;
+}
+
+export interface DemoServer {
+  /** The base address, without a trailing slash. */
+  url: string;
+  port: number;
+  /** Shared with the live channel, which attaches to the same server. */
+  httpServer: http.Server;
+  state: DemoState;
+  /** The same as POST /control/behaviour. Throws `ControlInputError` on a bad behaviour. */
+  setBehaviour(behaviour: Behaviour): BehaviourRule;
+  /** The same as POST /control/reset. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+// Paths that belong to the server, never to the web app's own page routes.
+const SERVER_PATHS = /^\/(api|control|media|socket\.io)(\/|$)/;
+
+/** The express application over a state; `delays` holds the timers of slowed answers. */
+export function createDemoApp(state: DemoState, delays: Delays, staticDir?: string): Express {
+  const app = express();
+  app.disable('x-powered-by');
+  // Schedules change; a cached answer would hide the change from the app.
+  app.set('etag', false);
+
+  app.use('/api/v1', apiRouter(state, delays));
+  app.use('/control', controlRouter(state));
+
+  app.get('/media/:name', (req: Request, res: Response) => {
+    // Only covers of articles that exist, so outside paths cannot make the server draw at will.
+    const png = state.data.news.some((a) => a.image === req.path) ? coverPng(req.path) : undefined;
+    if (png === undefined) {
+      res.status(404).json({ detail: 'Зображення не знайдено' });
+      return;
+    }
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Cache-Control', 'public, max-age=3600');
+    res.type('png').send(png);
+  });
+
+  if (staticDir !== undefined) {
+    const root = path.resolve(staticDir);
+    if (!fs.statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
+      throw new Error(`the web build folder ${root} does not exist`);
+    }
+    // express.static refuses paths that leave the root.
+    app.use(express.static(root, { dotfiles: 'ignore', index: 'index.html' }));
+    app.use((req: Request, res: Response, next: NextFunction) => {
+      const page = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(req.path);
+      // A missing file (a path with an extension) stays a 404 instead of turning into the page.
+      if (!page || path.extname(req.path) !== '') return next();
+      res.sendFile('index.html', { root }, (err) => {
+        if (err) next(err);
+      });
+    });
+  }
+
+  app.use((req: Request, res: Response) => {
+    res.status(404).json({ detail: `Не знайдено: ${req.path}` });
+  });
+  return app;
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** Starts the demo server and resolves once it listens. */
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = opts.host ?? DEFAULT_HOST;
+  const state = new DemoState(opts.now);
+  const delays = new Delays();
+  const app = createDemoApp(state, delays, opts.staticDir);
+  // Draw the covers now rather than on the first news request.
+  for (const article of state.data.news) {
+    if (article.image !== undefined) coverPng(article.image);
+  }
+
+  const httpServer = http.createServer(app);
+  await listen(httpServer, opts.port ?? DEFAULT_PORT, host);
+  const address: AddressInfo | string | null = httpServer.address();
+  if (address === null || typeof address === 'string')
+    throw new Error('the server has no TCP port');
+  const { port } = address;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    httpServer,
+    state,
+    setBehaviour: (behaviour) => state.setBehaviour(behaviour),
+    reset: () => state.reset(),
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        delays.cancelAll();
+        httpServer.close((err) => (err ? reject(err) : resolve()));
+        // Kept-alive and delayed connections would otherwise hold the close open.
+        httpServer.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
