@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { Root, main } from './src/main';
+import { installPlatform } from './src/setup';
 
+// The background task must be defined at module load: a background run starts only this file.
+installPlatform();
 // The root is registered at once, as the platform requires; it draws the app when main() has
 // opened the Store.
 registerRootComponent(Root);

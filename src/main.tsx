@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openPrefs } from './platform/prefs';
+import { initBackground } from './core/background';
 import { errorText, logd } from './core/log';
+import { Notify } from './core/notifications';
 import { hm, initTime, nowKyiv } from './core/schedule';
-import { Store, setPrefsOpener } from './core/store';
+import { Store } from './core/store';
 
 const TAG = 'kerva.main';
 
@@ -12,7 +13,11 @@ const TAG = 'kerva.main';
  * Services set up before the interface, one after the other. A failure skips the rest but never
  * stops the app from starting.
  */
-const startupServices: (() => Promise<void>)[] = [];
+const startupServices: (() => Promise<void>)[] = [
+  () => Notify.init(),
+  () => Notify.readLaunch(),
+  initBackground,
+];
 
 /** The opened Store, or 'failed' when the preferences could not be opened. */
 let opened: Store | 'failed' | null = null;
@@ -23,11 +28,10 @@ function showInterface(store: Store | 'failed'): void {
   for (const l of listeners) l();
 }
 
-/** The interactive start: Kyiv clock, Store, services, then the interface. */
+/** The interactive start: Kyiv clock, Store, services, then the interface. Platform adapters are installed by the entry file before this runs. */
 export async function main(): Promise<void> {
   try {
     initTime();
-    setPrefsOpener(openPrefs);
     const store = await Store.open();
     try {
       for (const step of startupServices) await step();

@@ -1,0 +1,56 @@
+import type { BackgroundScheduler, PeriodicTask } from '../platform/scheduler';
+import { logd } from './log';
+import { Notify } from './notifications';
+import { initTime } from './schedule';
+import { syncOnce } from './sync';
+
+const TAG = 'kerva.bg';
+
+/** Every 15 minutes while a network is connected; registering again updates it in place. */
+export const SYNC_TASK: PeriodicTask = {
+  uniqueName: 'kerva.sync',
+  taskName: 'kerva.sync',
+  frequencySeconds: 900,
+  requiresNetwork: true,
+};
+
+let makeScheduler: (() => BackgroundScheduler) | null = null;
+let scheduler: BackgroundScheduler | null = null;
+
+/** The entry point installs the platform's scheduler. */
+export function setScheduler(make: () => BackgroundScheduler): void {
+  makeScheduler = make;
+  scheduler = null;
+}
+
+function backgroundScheduler(): BackgroundScheduler {
+  if (scheduler === null) {
+    if (makeScheduler === null) throw new Error('no background scheduler installed');
+    scheduler = makeScheduler();
+  }
+  return scheduler;
+}
+
+/**
+ * One background run, in a process of its own: the full pass with notices and the news check.
+ * Reported as a success whatever the pass gave, so a failed pass waits for the next period
+ * instead of being retried at once.
+ */
+async function runTask(taskName: string): Promise<boolean> {
+  initTime();
+  await Notify.init();
+  const ok = await syncOnce(true);
+  logd('background task ' + taskName + ' ok=' + ok, TAG);
+  return true;
+}
+
+/** Installs the background entry point; runs at module load of the app's entry file. */
+export function backgroundDispatcher(): Promise<void> {
+  return backgroundScheduler().initialise(runTask);
+}
+
+/** At every interactive start: hand over the entry point and register (update) the task. */
+export async function initBackground(): Promise<void> {
+  await backgroundDispatcher();
+  await backgroundScheduler().registerPeriodic(SYNC_TASK);
+}

@@ -1,0 +1,351 @@
+import type { DateTime } from 'luxon';
+
+import type { Notifier, Presentation } from '../platform/notifier';
+import type { SoundPort } from '../platform/sound';
+import { errorText, logd } from './log';
+import type { AppSettings, QueueData, Tracking } from './models';
+import { hm, initTime, nowKyiv, outages } from './schedule';
+
+const TAG = 'kerva.notify';
+const SMALL_ICON = 'ic_stat_bolt';
+/** A reminder closer than this to the pass start could fire before it is scheduled. */
+export const MIN_LEAD_MS = 20_000;
+export const MAX_REMINDERS = 60;
+
+export type NoticeKind = 'schedule' | 'alerts' | 'news';
+const KINDS: readonly NoticeKind[] = ['schedule', 'alerts', 'news'];
+
+const CHANNELS: Record<
+  NoticeKind,
+  { name: string; description: string; importance: 4 | 5; priority: 1 | 2 }
+> = {
+  schedule: {
+    name: 'Графік відключень',
+    description: 'Нагадування про вимкнення та увімкнення за графіком',
+    importance: 4,
+    priority: 1,
+  },
+  alerts: {
+    name: 'Зміни та аварії',
+    description: 'Зміни графіка, аварійні та екстрені відключення',
+    importance: 5,
+    priority: 2,
+  },
+  news: {
+    name: 'Новини сервісу',
+    description: 'Повідомлення від Кледвар',
+    importance: 4,
+    priority: 1,
+  },
+};
+
+/** A nullable value that tells its listeners when it changes (not when set to what it holds). */
+export class Observable<T> {
+  private listeners = new Set<(value: T) => void>();
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next);
+      } catch (e) {
+        logd('tapped listener failed ' + errorText(e), TAG);
+      }
+    }
+  }
+
+  /** Returns the function that stops listening. */
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+interface Reminder {
+  at: DateTime;
+  key: string;
+  title: string;
+  body: string;
+}
+
+/**
+ * The notice id of a key: FNV-1a over the UTF-16 code units, low 30 bits. Fixed, with no seed,
+ * so a notice posted by the background task is removed by the app through the same key.
+ */
+export function noticeId(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0) & 0x3fffffff;
+}
+
+/**
+ * The gateway to the phone's notification service and the app's own sound side. One per process
+ * (`Notify`); each keeps its own ready flag and `tapped`, while all share the phone's one service.
+ */
+export class NotifyGateway {
+  private _plugin: Notifier | null = null;
+  private _sound: SoundPort | null = null;
+  private ready = false;
+  readonly tapped = new Observable<string | null>(null);
+
+  constructor(
+    private makeNotifier: () => Notifier = missing('notification service'),
+    private makeSound: () => SoundPort = missing('sound service'),
+  ) {}
+
+  /** The entry point installs the platform's services before anything uses them. */
+  install(makeNotifier: () => Notifier, makeSound: () => SoundPort): void {
+    this.makeNotifier = makeNotifier;
+    this.makeSound = makeSound;
+    this._plugin = null;
+    this._sound = null;
+    this.ready = false;
+  }
+
+  private get plugin(): Notifier {
+    this._plugin ??= this.makeNotifier();
+    return this._plugin;
+  }
+
+  private get sound(): SoundPort {
+    this._sound ??= this.makeSound();
+    return this._sound;
+  }
+
+  /** Once per process; a failure reaches the caller. */
+  async init(): Promise<void> {
+    if (this.ready) return;
+    initTime();
+    await this.plugin.initialise(SMALL_ICON, (payload) => {
+      logd('notification tap ' + (payload ?? 'null'), TAG);
+      this.tapped.value = payload;
+    });
+    this.ready = true;
+  }
+
+  /** Remembers the payload of the notice whose tap launched the app. */
+  async readLaunch(): Promise<void> {
+    try {
+      const details = await this.plugin.launchDetails();
+      if (details.launchedByNotice) this.tapped.value = details.payload;
+      logd('launch payload ' + (this.tapped.value ?? 'null'), TAG);
+    } catch (e) {
+      logd('launch details failed ' + errorText(e), TAG);
+    }
+  }
+
+  /** Posts at once; applies no setting itself: callers decide whether a notice is wanted. */
+  async showNow(
+    key: string,
+    title: string,
+    body: string,
+    settings: AppSettings,
+    kind: NoticeKind = 'alerts',
+    payload: string | null = null,
+  ): Promise<void> {
+    await this.init();
+    try {
+      const id = this._id('now|' + key);
+      const details =
+        kind === 'news' ? this._details(kind, settings, body) : this._details(kind, settings);
+      await this.plugin.show(id, title, body, details, payload ?? '');
+    } catch (e) {
+      logd('notification show failed ' + errorText(e), TAG);
+    }
+  }
+
+  async cancelNow(key: string): Promise<void> {
+    await this.init();
+    try {
+      await this.plugin.cancel(this._id('now|' + key));
+    } catch (e) {
+      logd('notification cancel failed ' + errorText(e), TAG);
+    }
+  }
+
+  /** No answer counts as allowed. */
+  async exactAllowed(): Promise<boolean> {
+    await this.init();
+    return (await this.plugin.canScheduleExact()) ?? true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    await this.init();
+    return (await this.plugin.requestPostPermission()) ?? true;
+  }
+
+  async requestExact(): Promise<boolean> {
+    await this.init();
+    await this.plugin.requestExactPermission();
+    return this.exactAllowed();
+  }
+
+  async preview(level: number): Promise<void> {
+    try {
+      await this.sound.preview(level);
+    } catch (e) {
+      logd('sound preview failed ' + errorText(e), TAG);
+    }
+  }
+
+  async openUrl(url: string): Promise<void> {
+    try {
+      await this.sound.open(url);
+    } catch (e) {
+      logd('open url failed ' + errorText(e), TAG);
+    }
+  }
+
+  /** The sound of a notice is fixed by its channel, so every sound setting has its own. */
+  _channel(kind: NoticeKind, settings: AppSettings): string {
+    return kind + '_' + (settings.sound ? 's' + settings.volume : 'silent');
+  }
+
+  _details(kind: NoticeKind, settings: AppSettings, bigText: string | null = null): Presentation {
+    const c = CHANNELS[kind];
+    return {
+      channelId: this._channel(kind, settings),
+      channelName: c.name,
+      channelDescription: c.description,
+      importance: c.importance,
+      priority: c.priority,
+      playSound: settings.sound,
+      sound: settings.sound ? 'chime_' + settings.volume : null,
+      bigText,
+    };
+  }
+
+  _id(key: string): number {
+    return noticeId(key);
+  }
+
+  /** Deletes the app's channels that no longer match the sound settings. */
+  async _dropChannels(settings: AppSettings): Promise<void> {
+    if (!this.plugin.hasChannels) return;
+    try {
+      const current = new Set(KINDS.map((k) => this._channel(k, settings)));
+      const channels = (await this.plugin.listChannels()) ?? [];
+      for (const id of channels) {
+        if (current.has(id)) continue;
+        if (KINDS.some((k) => id.startsWith(k))) await this.plugin.deleteChannel(id);
+      }
+    } catch (e) {
+      logd('notification channels cleanup failed ' + errorText(e), TAG);
+    }
+  }
+
+  /**
+   * Replaces every pending reminder with a fresh plan: before off, off, before on and on for
+   * each outage of each followed queue, the earliest 60 of them.
+   */
+  async reschedule(
+    trackings: readonly Tracking[],
+    queues: ReadonlyMap<string, QueueData>,
+    settings: AppSettings,
+  ): Promise<number> {
+    await this.init();
+    await this.plugin.cancelAllPending();
+    await this._dropChannels(settings);
+    if (!settings.notify) return 0;
+
+    const now = nowKyiv();
+    const earliest = now.plus({ milliseconds: MIN_LEAD_MS });
+    const candidates: Reminder[] = [];
+    const offer = (r: Reminder) => {
+      if (r.at <= earliest) return;
+      if (settings.isQuiet(r.at.hour)) return;
+      candidates.push(r);
+    };
+
+    for (const t of trackings) {
+      for (const queueId of t.queues) {
+        const q = queues.get(queueId);
+        if (q === undefined) continue;
+        let name = t.label !== '' ? t.label : t.title;
+        if (t.queues.length > 1) name += ' (' + q.name + ')';
+        for (const { start: s, end: e } of outages(q)) {
+          const span = hm(s) + '-' + hm(e);
+          const base = t.key + '|' + q.id + '|' + s.toMillis();
+          if (settings.beforeOff > 0) {
+            offer({
+              at: s.minus({ minutes: settings.beforeOff }),
+              key: 'bo|' + base,
+              title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
+              body: name + ', відключення ' + span,
+            });
+          }
+          if (settings.atMoment) {
+            offer({
+              at: s,
+              key: 'off|' + base,
+              title: 'Світло вимикають за графіком',
+              body: name + ', до ' + hm(e),
+            });
+          }
+          if (settings.beforeOn > 0) {
+            offer({
+              at: e.minus({ minutes: settings.beforeOn }),
+              key: 'bn|' + base,
+              title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
+              body: name + ', за графіком о ' + hm(e),
+            });
+          }
+          if (settings.atMoment) {
+            offer({
+              at: e,
+              key: 'on|' + base,
+              title: 'Світло має зʼявитися',
+              body: name + ', відключення ' + span + ' завершено за графіком',
+            });
+          }
+        }
+      }
+    }
+
+    // Stable: reminders at the same instant keep the order they were planned in.
+    candidates.sort((a, b) => a.at.toMillis() - b.at.toMillis());
+    const exact = await this.exactAllowed();
+    const details = this._details('schedule', settings);
+    const mode = exact ? 'exactWhileIdle' : 'inexactWhileIdle';
+    let count = 0;
+    for (const r of candidates.slice(0, MAX_REMINDERS)) {
+      try {
+        await this.plugin.schedule(this._id(r.key), r.title, r.body, r.at, details, mode, '');
+        count++;
+      } catch (e) {
+        logd('notification schedule ' + r.key + ' failed ' + errorText(e), TAG);
+      }
+    }
+    logd(
+      'notifications planned=' +
+        candidates.length +
+        ' scheduled=' +
+        count +
+        ' exact=' +
+        exact +
+        ' channel=' +
+        this._channel('schedule', settings),
+      TAG,
+    );
+    return count;
+  }
+}
+
+function missing<T>(what: string): () => T {
+  return () => {
+    throw new Error(`no ${what} installed`);
+  };
+}
+
+/** This process's gateway. */
+export const Notify = new NotifyGateway();

@@ -1,0 +1,190 @@
+import { Api } from './api';
+import { errorText, logd } from './log';
+import {
+  DataFormatError,
+  kindName,
+  kindNames,
+  type Article,
+  type HouseData,
+  type QueueData,
+} from './models';
+import { Notify } from './notifications';
+import { intervalsText, nowKyiv, stamp } from './schedule';
+import { Store } from './store';
+import { updateHomeWidget } from './widget';
+
+const TAG = 'kerva.sync';
+const NEWS_TAG = 'kerva.news';
+
+/**
+ * A cached map whose stored records cannot be read starts empty: otherwise one bad cache entry
+ * would stop every later pass, and the pass itself writes a good copy.
+ */
+function cached<K, V>(read: () => Map<K, V>, key: string): Map<K, V> {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    logd('cached ' + key + ' unreadable, starting empty: ' + errorText(e), TAG);
+    return new Map();
+  }
+}
+
+function unique<T>(items: Iterable<T>): T[] {
+  return [...new Set(items)];
+}
+
+/**
+ * One pass: fetch the followed queues and houses, merge them over the cache and apply them.
+ * True when it succeeded or there was nothing to fetch.
+ */
+export async function syncOnce(withNews: boolean): Promise<boolean> {
+  const store = await Store.open();
+  if (withNews) await syncNews(store, true);
+  const trackings = store.trackings;
+  if (trackings.length === 0) return true;
+  try {
+    const api = new Api(store.apiBase);
+    const queueIds = unique(trackings.flatMap((t) => t.queues));
+    const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
+    const fetchedQueues = await api.queues(queueIds);
+    const fetchedHouses = await api.housesByIds(houseIds);
+    const queues = cached(() => store.queues, 'queues');
+    for (const q of fetchedQueues) queues.set(q.id, q);
+    const houses = cached(() => store.houses, 'houses');
+    for (const h of fetchedHouses) houses.set(h.id, h);
+    await applyData(store, queues, houses, withNews);
+    await store.markSynced();
+    logd('sync ok queues=' + fetchedQueues.length + ' houses=' + fetchedHouses.length, TAG);
+    return true;
+  } catch (e) {
+    logd('sync failed ' + errorText(e), TAG);
+    return false;
+  }
+}
+
+/**
+ * Compares the new records with the cache, posts the change notices when asked, then saves,
+ * re-plans the reminders and updates the widget — always, so quiet hours lose nothing but the
+ * notices.
+ */
+export async function applyData(
+  store: Store,
+  queues: ReadonlyMap<string, QueueData>,
+  houses: ReadonlyMap<number, HouseData>,
+  withNotices: boolean,
+): Promise<void> {
+  const settings = store.settings;
+  const trackings = store.trackings;
+
+  if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
+    const oldQueues = cached(() => store.queues, 'queues');
+    const oldHouses = cached(() => store.houses, 'houses');
+    const notifiedRegions = new Set<string>();
+    const { onChange, onEmergency, onAddress } = settings;
+
+    for (const t of trackings) {
+      for (const queueId of t.queues) {
+        const old = oldQueues.get(queueId);
+        const next = queues.get(queueId);
+        if (old === undefined || next === undefined) continue;
+
+        if (onChange) {
+          for (const day of next.days) {
+            const before = old.days.find((d) => d.date === day.date);
+            if (before === undefined || before.signature === day.signature) continue;
+            if (day.status === 'no_data') continue;
+            const today = day.date === next.days[0]?.date;
+            const word = today ? 'сьогодні' : 'завтра';
+            const title =
+              before.status === 'waiting' || before.status === 'no_data'
+                ? 'Опубліковано графік на ' + word
+                : 'Графік на ' + word + ' змінено';
+            const body = t.displayName + ', ' + next.name + ' - ' + intervalsText(day, today);
+            await Notify.showNow(
+              'chg|' + t.key + '|' + queueId + '|' + day.date,
+              title,
+              body,
+              settings,
+            );
+          }
+        }
+
+        if (onEmergency) {
+          const active = next.emergency.active;
+          if (active !== old.emergency.active && !notifiedRegions.has(next.region)) {
+            notifiedRegions.add(next.region);
+            const title = active
+              ? 'Екстрені відключення в регіоні'
+              : 'Екстрені відключення скасовано';
+            const body = active ? (next.emergency.text ?? t.regionName) : t.regionName;
+            await Notify.showNow('em|' + next.region, title, body, settings);
+          }
+        }
+      }
+
+      if (t.houseId !== null && onAddress) {
+        const old = oldHouses.get(t.houseId);
+        const next = houses.get(t.houseId);
+        if (old === undefined || next === undefined) continue;
+        if ((old.outage?.signature ?? null) === (next.outage?.signature ?? null)) continue;
+        const outage = next.outage;
+        const title =
+          outage === null
+            ? 'Відключення за адресою завершено'
+            : (kindName(outage.kind) ?? kindNames.other) + ' за адресою';
+        const body =
+          outage === null
+            ? t.displayName
+            : t.displayName + ', ' + outage.reason + ', до ' + stamp(outage.end);
+        await Notify.showNow('house|' + t.key, title, body, settings);
+      }
+    }
+  }
+
+  await store.setQueues(queues);
+  await store.setHouses(houses);
+  await Notify.reschedule(trackings, queues, settings);
+  await updateHomeWidget(trackings, queues);
+}
+
+/**
+ * Refreshes the news cache and, when asked, announces the latest article once. The first check
+ * ever only takes note of what exists. Absent on failure.
+ */
+export async function syncNews(store: Store, withNotices: boolean): Promise<Article[] | null> {
+  try {
+    const settings = store.settings;
+    const list = await new Api(store.apiBase).news();
+    await store.setNews(list);
+    const latest = list[0];
+    if (latest === undefined) return list;
+    const marked = store.newsNotified;
+    if (marked === null) {
+      await store.setNewsNotified(latest.id);
+      return list;
+    }
+    const notify =
+      withNotices &&
+      marked < latest.id &&
+      !store.newsRead.has(latest.id) &&
+      settings.notify &&
+      settings.onNews &&
+      !settings.isQuiet(nowKyiv().hour);
+    logd('news latest=' + latest.id + ' notified=' + marked + ' notify=' + notify, NEWS_TAG);
+    if (!notify) return list;
+    await Notify.showNow(
+      'news|' + latest.id,
+      latest.title,
+      latest.excerpt,
+      settings,
+      'news',
+      'news:' + latest.id,
+    );
+    await store.setNewsNotified(latest.id);
+    return list;
+  } catch (e) {
+    logd('news check failed ' + errorText(e), NEWS_TAG);
+    return null;
+  }
+}

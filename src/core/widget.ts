@@ -1,0 +1,71 @@
+import type { WidgetBridge } from '../platform/widget_bridge';
+import { errorText, logd } from './log';
+import type { DaySchedule, QueueData, Tracking } from './models';
+import { cells, hm, intervalsText, nowKyiv, outages } from './schedule';
+
+const TAG = 'kerva.widget';
+export const WIDGET_PROVIDER = 'com.brennor.kledvar.KledvarWidgetProvider';
+
+let makeBridge: (() => WidgetBridge) | null = null;
+let bridge: WidgetBridge | null = null;
+
+/** The entry point installs the platform's widget bridge. */
+export function setWidgetBridge(make: () => WidgetBridge): void {
+  makeBridge = make;
+  bridge = null;
+}
+
+function widgetBridge(): WidgetBridge {
+  if (bridge === null) {
+    if (makeBridge === null) throw new Error('no widget bridge installed');
+    bridge = makeBridge();
+  }
+  return bridge;
+}
+
+/** One character per half-hour: 9 unknown day, 1 outage, 2 possible, 0 anything else. */
+function cellCodes(day: DaySchedule): string {
+  if (day.status === 'no_data' || day.status === 'waiting') return '9'.repeat(48);
+  return cells(day)
+    .flat()
+    .map((type) => (type === 'outage' ? '1' : type === 'possible' ? '2' : '0'))
+    .join('');
+}
+
+/** Hands the first tracking's schedule to the home-screen widget and asks it to redraw. */
+export async function updateHomeWidget(
+  trackings: readonly Tracking[],
+  queues: ReadonlyMap<string, QueueData>,
+): Promise<void> {
+  try {
+    const tracking = trackings[0];
+    let queue: QueueData | undefined;
+    for (const id of tracking?.queues ?? []) {
+      queue = queues.get(id);
+      if (queue !== undefined) break;
+    }
+    // A later day with the same date replaces the earlier one in its place.
+    const days = new Map<string, { status: string; text: string; cells: string }>();
+    for (const day of queue?.days ?? []) {
+      days.set(day.date, {
+        status: day.status,
+        text: intervalsText(day, true),
+        cells: cellCodes(day),
+      });
+    }
+    const intervals = queue
+      ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()])
+      : [];
+
+    const b = widgetBridge();
+    // JSON.stringify is compact and writes non-ASCII as is.
+    await b.save('title', tracking?.displayName ?? null);
+    await b.save('queue', queue?.name ?? '');
+    await b.save('intervals', JSON.stringify(intervals));
+    await b.save('days', JSON.stringify(Object.fromEntries(days)));
+    await b.save('updated', hm(nowKyiv()));
+    await b.requestRedraw(WIDGET_PROVIDER);
+  } catch (e) {
+    logd('home widget update failed ' + errorText(e), TAG);
+  }
+}
