@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { initBackground } from './core/background';
+import { storeProvider } from './core/controller';
 import { errorText, logd } from './core/log';
 import { Notify } from './core/notifications';
 import { hm, initTime, nowKyiv } from './core/schedule';
@@ -38,6 +39,7 @@ export async function main(): Promise<void> {
     } catch (e) {
       logd('startup services failed ' + errorText(e), TAG);
     }
+    storeProvider.override(store);
     showInterface(store);
   } catch (e) {
     // Without the Store there is nothing to show; say so instead of leaving a blank screen.

@@ -27,6 +27,20 @@ export function setPrefsOpener(open: Opener): void {
   opener = open;
 }
 
+/**
+ * A stored value whose records cannot be read starts from its default, with one log line, so a
+ * bad cache never stops the app; the stored text stays until the key is next written.
+ */
+export function readOr<T>(key: string, read: () => T, fallback: () => NoInfer<T>): T {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    logd('store read ' + key + ' failed ' + errorText(e), TAG);
+    return fallback();
+  }
+}
+
 function objectOrNone(value: Json | undefined, key: string): JsonObject {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new DataFormatError(`stored "${key}" must be an object`);

@@ -143,7 +143,7 @@ describe('a sync pass against the server', () => {
     expect(tray()).toEqual([
       ['Аварійний ремонт за адресою', 'Дім, Пошкодження кабелю, до 19.12, 18:30'],
     ]);
-    house.outage = { kind: 'meteor', reason: '' };
+    house.outage = { kind: 'meteor', reason: '', start: '2026-12-19T08:00:00+02:00' };
     await syncOnce(true);
     expect(tray()).toEqual([['Відключення за адресою', 'Дім, , до -']]);
     delete house.outage;

@@ -1,34 +1,13 @@
 import { Api } from './api';
 import { errorText, logd } from './log';
-import {
-  DataFormatError,
-  kindName,
-  kindNames,
-  type Article,
-  type HouseData,
-  type QueueData,
-} from './models';
+import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
 import { intervalsText, nowKyiv, stamp } from './schedule';
-import { Store } from './store';
+import { Store, readOr } from './store';
 import { updateHomeWidget } from './widget';
 
 const TAG = 'kerva.sync';
 const NEWS_TAG = 'kerva.news';
-
-/**
- * A cached map whose stored records cannot be read starts empty: otherwise one bad cache entry
- * would stop every later pass, and the pass itself writes a good copy.
- */
-function cached<K, V>(read: () => Map<K, V>, key: string): Map<K, V> {
-  try {
-    return read();
-  } catch (e) {
-    if (!(e instanceof DataFormatError)) throw e;
-    logd('cached ' + key + ' unreadable, starting empty: ' + errorText(e), TAG);
-    return new Map();
-  }
-}
 
 function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];
@@ -49,9 +28,17 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
     const fetchedQueues = await api.queues(queueIds);
     const fetchedHouses = await api.housesByIds(houseIds);
-    const queues = cached(() => store.queues, 'queues');
+    const queues = readOr(
+      'queues',
+      () => store.queues,
+      () => new Map(),
+    );
     for (const q of fetchedQueues) queues.set(q.id, q);
-    const houses = cached(() => store.houses, 'houses');
+    const houses = readOr(
+      'houses',
+      () => store.houses,
+      () => new Map(),
+    );
     for (const h of fetchedHouses) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
     await store.markSynced();
@@ -78,8 +65,16 @@ export async function applyData(
   const trackings = store.trackings;
 
   if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
-    const oldQueues = cached(() => store.queues, 'queues');
-    const oldHouses = cached(() => store.houses, 'houses');
+    const oldQueues = readOr(
+      'queues',
+      () => store.queues,
+      () => new Map(),
+    );
+    const oldHouses = readOr(
+      'houses',
+      () => store.houses,
+      () => new Map(),
+    );
     const notifiedRegions = new Set<string>();
     const { onChange, onEmergency, onAddress } = settings;
 

@@ -1,0 +1,13 @@
+import { useStore } from 'zustand';
+
+import { appProvider, type AppController, type AppState } from '../core/controller';
+
+/** The app's controller, for calling its operations. */
+export function useController(): AppController {
+  return appProvider.read();
+}
+
+/** One member of the application state; the screen redraws when it changes. */
+export function useAppState<T>(select: (state: AppState) => T): T {
+  return useStore(appProvider.read().states, select);
+}
