@@ -1,7 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
+import type { WithAndroidWidgetsParams } from 'react-native-android-widget';
 
 // The server address a fresh install talks to; a build setting, editable later in the app.
 const defaultApiBase = process.env.EXPO_PUBLIC_API_BASE ?? 'https://api.kledvar.example';
+
+// The home-screen widget. Its provider class is the package plus the name, so the receiver is
+// com.brennor.kledvar.KledvarWidgetProvider; the name is also what a redraw request uses.
+const widgets: WithAndroidWidgetsParams = {
+  widgets: [
+    {
+      name: 'KledvarWidgetProvider',
+      packageName: 'com.brennor.kledvar',
+      label: 'Кледвар',
+      description: 'Графік відключень першого місця',
+      minWidth: '250dp',
+      minHeight: '110dp',
+      targetCellWidth: 4,
+      targetCellHeight: 2,
+      resizeMode: 'horizontal|vertical',
+      // The launcher's own redraw (30 min is its floor) moves the "now" line between exports.
+      updatePeriodMillis: 30 * 60 * 1000,
+    },
+  ],
+};
 
 const config: ExpoConfig = {
   name: 'Кледвар',
@@ -19,6 +40,11 @@ const config: ExpoConfig = {
   extra: {
     defaultApiBase,
   },
+  plugins: [
+    './plugins/with_kledvar_resources.js',
+    ['react-native-android-widget', widgets],
+    'expo-background-task',
+  ],
 };
 
 export default config;

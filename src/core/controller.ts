@@ -133,6 +133,8 @@ export class AppController {
   private _socket: Socket | null = null;
   private _persistTimer: ReturnType<typeof setTimeout> | null = null;
   private _state: StoreApi<AppState> | null = null;
+  /** The start-up work (connect, news, refresh); settles, never rejects. */
+  startup: Promise<void> = Promise.resolve();
 
   /** The state container the screens select from. */
   get states(): StoreApi<AppState> {
@@ -200,15 +202,19 @@ export class AppController {
       fresh: null,
     });
     this._state = createStore<AppState>()(() => first);
-    queueMicrotask(() => {
+    // Right after the first frame's synchronous work, never before it.
+    this.startup = Promise.resolve().then(async () => {
       try {
         this._connect();
       } catch (e) {
         logd('socket connect failed ' + errorText(e), SOCKET_TAG);
       }
-      this.loadNews()
-        .then(() => this.refresh())
-        .catch((e: unknown) => logd('start-up refresh failed ' + errorText(e), SYNC_TAG));
+      try {
+        await this.loadNews();
+        await this.refresh();
+      } catch (e) {
+        logd('start-up refresh failed ' + errorText(e), SYNC_TAG);
+      }
     });
     return first;
   }
