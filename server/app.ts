@@ -10,8 +10,20 @@ import path from 'node:path';
 import express, { Express, NextFunction, Request, Response } from 'express';
 
 import { apiRouter, Delays } from './api';
+import {
+  DemoChanges,
+  Disconnected,
+  DisconnectRequest,
+  EmergencyChange,
+  HouseOutageChange,
+  NewsDraft,
+  Pushed,
+  QueueDayChange,
+  StreetRefresh,
+} from './changes';
 import { controlRouter } from './control';
 import { coverPng } from './images';
+import { LiveChannel } from './live';
 import { Behaviour, BehaviourRule, DemoState } from './state';
 
 export interface DemoServerOptions {
@@ -32,10 +44,28 @@ export interface DemoServer {
   /** Shared with the live channel, which attaches to the same server. */
   httpServer: http.Server;
   state: DemoState;
+  /** The Socket.IO side: connected clients, their subscriptions, what they sent. */
+  live: LiveChannel;
   /** The same as POST /control/behaviour. Throws `ControlInputError` on a bad behaviour. */
   setBehaviour(behaviour: Behaviour): BehaviourRule;
-  /** The same as POST /control/reset. */
+  /** The same as POST /control/reset; the live clients stay connected. */
   reset(): void;
+  /*
+   * The same as the POST operations of /control/ with the same names; each throws
+   * `ControlInputError` on a bad input and `ControlNotFoundError` on an unknown id.
+   */
+  /** POST /control/queue-day */
+  setQueueDay(change: QueueDayChange): Pushed<'queue'>;
+  /** POST /control/emergency */
+  setEmergency(change: EmergencyChange): Pushed<'region'>;
+  /** POST /control/house-outage */
+  setHouseOutage(change: HouseOutageChange): Pushed<'house'>;
+  /** POST /control/street */
+  refreshStreet(change: StreetRefresh): Pushed<'street'>;
+  /** POST /control/news */
+  publishNews(draft: NewsDraft): Pushed<'news'>;
+  /** POST /control/disconnect */
+  disconnect(request: DisconnectRequest): Disconnected;
   close(): Promise<void>;
 }
 
@@ -45,15 +75,23 @@ export const DEFAULT_HOST = '127.0.0.1';
 // Paths that belong to the server, never to the web app's own page routes.
 const SERVER_PATHS = /^\/(api|control|media|socket\.io)(\/|$)/;
 
-/** The express application over a state; `delays` holds the timers of slowed answers. */
-export function createDemoApp(state: DemoState, delays: Delays, staticDir?: string): Express {
+/**
+ * The express application over a state; `delays` holds the timers of slowed answers, `changes`
+ * makes the control interface's changes and pushes them.
+ */
+export function createDemoApp(
+  state: DemoState,
+  delays: Delays,
+  changes: DemoChanges,
+  staticDir?: string,
+): Express {
   const app = express();
   app.disable('x-powered-by');
   // Schedules change; a cached answer would hide the change from the app.
   app.set('etag', false);
 
   app.use('/api/v1', apiRouter(state, delays));
-  app.use('/control', controlRouter(state));
+  app.use('/control', controlRouter(state, changes));
 
   app.get('/media/:name', (req: Request, res: Response) => {
     // Only covers of articles that exist, so outside paths cannot make the server draw at will.
@@ -105,13 +143,17 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const host = opts.host ?? DEFAULT_HOST;
   const state = new DemoState(opts.now);
   const delays = new Delays();
-  const app = createDemoApp(state, delays, opts.staticDir);
+  const live = new LiveChannel();
+  const changes = new DemoChanges(state, live);
+  const app = createDemoApp(state, delays, changes, opts.staticDir);
   // Draw the covers now rather than on the first news request.
   for (const article of state.data.news) {
     if (article.image !== undefined) coverPng(article.image);
   }
 
   const httpServer = http.createServer(app);
+  // After the app, so that requests under /socket.io/ are taken from it.
+  live.attach(httpServer);
   await listen(httpServer, opts.port ?? DEFAULT_PORT, host);
   const address: AddressInfo | string | null = httpServer.address();
   if (address === null || typeof address === 'string')
@@ -125,11 +167,19 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     port,
     httpServer,
     state,
+    live,
     setBehaviour: (behaviour) => state.setBehaviour(behaviour),
     reset: () => state.reset(),
+    setQueueDay: (change) => changes.setQueueDay(change),
+    setEmergency: (change) => changes.setEmergency(change),
+    setHouseOutage: (change) => changes.setHouseOutage(change),
+    refreshStreet: (change) => changes.refreshStreet(change),
+    publishNews: (draft) => changes.publishNews(draft),
+    disconnect: (request) => changes.disconnect(request),
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         delays.cancelAll();
+        live.close();
         httpServer.close((err) => (err ? reject(err) : resolve()));
         // Kept-alive and delayed connections would otherwise hold the close open.
         httpServer.closeAllConnections();

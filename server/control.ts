@@ -2,9 +2,47 @@
  * The control interface under /control/: lets a test or a person on this computer change how the
  * demo server answers. Only loopback peers are served, and only requests that name this computer
  * as their host, so neither another machine nor a web page in a browser can drive it.
+ *
+ * Every operation takes a JSON object; unknown fields and wrong types are refused with 400 and a
+ * "detail", an unknown queue, region, house or street with 404. Changes are pushed on the live
+ * channel to the clients that follow what changed, and the answer says to how many ("delivered").
+ *
+ *   C='-H Content-Type:application/json'; S=http://127.0.0.1:8787/control
+ *   # a new version of today (or tomorrow) of a queue; the one it replaces stays in the history
+ *   curl $C $S/queue-day -d '{"queue": "kyiv:3.1", "date": "'$(TZ=Europe/Kyiv date +%F)'",
+ *     "slots": [{"start": 480, "end": 720}, {"start": 1080, "end": 1200, "type": "possible"}]}'
+ *   # start (or, with "active": false, end) an emergency in every queue of a region
+ *   curl $C $S/emergency -d '{"region": "kyiv", "active": true, "text": "Екстрені відключення"}'
+ *   # an outage at an address ("start" defaults to now, no "end" means an open end) ...
+ *   curl $C $S/house-outage -d '{"house": 1001, "outage": {"kind": "accident",
+ *     "reason": "Пошкодження кабелю", "end": "'$(date -d '+3 hours' -Iseconds)'"}}'
+ *   # ... and its end
+ *   curl $C $S/house-outage -d '{"house": 1001, "outage": null}'
+ *   # the source has reported on a street again
+ *   curl $C $S/street -d '{"street": 101}'
+ *   # publish an article ("/media/news-N.png" covers are drawn by the server)
+ *   curl $C $S/news -d '{"title": "Нові графіки", "excerpt": "Коротко", "body": "# Заголовок",
+ *     "image": "/media/news-6.png"}'
+ *   # drop the live connections: "server" tells clients not to come back, "transport" lets them
+ *   curl $C $S/disconnect -d '{"mode": "transport"}'
+ *   # who is connected, what each follows, and every subscribe/unsubscribe received
+ *   curl $S/live
+ *   # slow or broken REST answers, and back to normal with the sample data as at start
+ *   curl $C $S/behaviour -d '{"status": 503, "detail": "Сервер на обслуговуванні", "times": 1}'
+ *   curl -X POST $S/reset
  */
 import express, { NextFunction, Request, Response, Router } from 'express';
 
+import {
+  ControlNotFoundError,
+  DemoChanges,
+  parseDisconnectRequest,
+  parseEmergencyChange,
+  parseHouseOutageChange,
+  parseNewsDraft,
+  parseQueueDayChange,
+  parseStreetRefresh,
+} from './changes';
 import { ControlInputError, DemoState, parseBehaviour } from './state';
 
 const MAX_BODY = '16kb';
@@ -57,8 +95,21 @@ function requireJson(req: Request): void {
   }
 }
 
-/** The router for /control/; later operations are added to the same router. */
-export function controlRouter(state: DemoState): Router {
+const KNOWN = [
+  'POST /control/behaviour',
+  'GET /control/behaviour',
+  'POST /control/reset',
+  'POST /control/queue-day',
+  'POST /control/emergency',
+  'POST /control/house-outage',
+  'POST /control/street',
+  'POST /control/news',
+  'POST /control/disconnect',
+  'GET /control/live',
+];
+
+/** The router for /control/. */
+export function controlRouter(state: DemoState, changes: DemoChanges): Router {
   const router = Router();
   router.use(loopbackOnly);
   // Not strict, so that a bare number or string reaches the checks and gets their message.
@@ -80,15 +131,37 @@ export function controlRouter(state: DemoState): Router {
     res.json({ ok: true });
   });
 
+  const change = (op: string, apply: (body: unknown) => object) => {
+    router.post(`/${op}`, (req, res) => {
+      requireJson(req);
+      const body: unknown = req.body;
+      res.json({ ok: true, ...apply(body) });
+    });
+  };
+  change('queue-day', (body) => changes.setQueueDay(parseQueueDayChange(body)));
+  change('emergency', (body) => changes.setEmergency(parseEmergencyChange(body)));
+  change('house-outage', (body) => changes.setHouseOutage(parseHouseOutageChange(body)));
+  change('street', (body) => changes.refreshStreet(parseStreetRefresh(body)));
+  change('news', (body) => changes.publishNews(parseNewsDraft(body)));
+  change('disconnect', (body) => changes.disconnect(parseDisconnectRequest(body)));
+
+  router.get('/live', (_req, res) => {
+    res.json({ clients: changes.live.subscriptions(), received: changes.live.received() });
+  });
+
   router.use((req: Request, res: Response) => {
     res.status(404).json({
-      detail: `no control operation ${req.method} /control${req.path}; known: POST /control/behaviour, GET /control/behaviour, POST /control/reset`,
+      detail: `no control operation ${req.method} /control${req.path}; known: ${KNOWN.join(', ')}`,
     });
   });
 
   router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
     if (err instanceof ControlInputError) {
       res.status(400).json({ detail: err.message });
+      return;
+    }
+    if (err instanceof ControlNotFoundError) {
+      res.status(404).json({ detail: err.message });
       return;
     }
     const { type, status } = bodyError(err);

@@ -1,0 +1,304 @@
+import { startDemoServer, type DemoServer } from '../../server/app';
+import { MemoryPrefs } from '../platform/prefs.memory';
+import { AppController, REFRESH_FAILED, storeProvider } from './controller';
+import { Article, Tracking } from './models';
+import { Store } from './store';
+import { captureLog, installPhone, type Phone } from './test_kit';
+
+const log = captureLog();
+let phone: Phone;
+let server: DemoServer;
+let app: AppController | null;
+jest.setTimeout(20_000);
+
+beforeEach(async () => {
+  phone = installPhone();
+  server = await startDemoServer({ port: 0 });
+  app = null;
+});
+afterEach(async () => {
+  app?.dispose();
+  await server.close();
+});
+
+const tracking = (key: string, queues: string[], houseId: number | null = null, label = '') =>
+  new Tracking({ key, label, title: key, region: 'kyiv', regionName: 'Київ', queues, houseId });
+const home = tracking('h:1003', ['kyiv:3.1', 'kyiv:4.2'], 1003, 'Дім');
+const parents = tracking('q:kyiv:3.1', ['kyiv:3.1']);
+
+async function until(what: string, done: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The app started with these places against the demo server, once its start-up work is done. */
+async function start(
+  trackings: Tracking[],
+  base = server.url,
+  online = true,
+): Promise<AppController> {
+  const store = await Store.open(new MemoryPrefs(phone.backing));
+  await store.setTrackings(trackings);
+  await store.setApiBase(base);
+  storeProvider.override(store);
+  app = new AppController();
+  app.build();
+  const c = app;
+  await c.startup;
+  if (online) await until('connected', () => c.state.connected);
+  return c;
+}
+const received = (event: string) =>
+  server.live
+    .received()
+    .filter((m) => m.event === event)
+    .map((m) => m.payload);
+const stored = (key: string) => {
+  const v = phone.backing.values.get(key);
+  return v?.kind === 'text' ? JSON.parse(v.value) : undefined;
+};
+const applies = () => log.filter((l) => l.includes('notifications planned=')).length;
+
+describe('subscriptions', () => {
+  test('without places the app connects but subscribes to nothing', async () => {
+    const c = await start([]);
+    expect(c.state.connected).toBe(true);
+    expect(received('subscribe')).toEqual([]);
+  });
+
+  test('one full subscribe per connect, again after the transport drops and comes back', async () => {
+    const c = await start([home, parents]);
+    const full = { queues: ['kyiv:3.1', 'kyiv:4.2'], houses: [1003] };
+    expect(received('subscribe')).toEqual([full]);
+    server.disconnect({ mode: 'transport' });
+    await until('disconnected', () => !c.state.connected, 2000);
+    await until('reconnected', () => c.state.connected);
+    await until('second subscribe', () => received('subscribe').length === 2);
+    expect(received('subscribe')).toEqual([full, full]);
+  });
+
+  test('a place added while disconnected is subscribed on the next connect, then the full list', async () => {
+    const c = await start([parents]);
+    server.live.clearReceived();
+    server.disconnect({ mode: 'transport' });
+    await until('disconnected', () => !c.state.connected, 2000);
+    await c.addTracking(home);
+    await until('reconnected', () => received('subscribe').length === 2);
+    expect(received('subscribe')).toEqual([
+      { queues: ['kyiv:3.1', 'kyiv:4.2'], houses: [1003] },
+      { queues: ['kyiv:3.1', 'kyiv:4.2'], houses: [1003] },
+    ]);
+    expect(c.state.trackings.map((t) => t.key)).toEqual(['h:1003', 'q:kyiv:3.1']);
+  });
+
+  test('removing places unsubscribes only what nothing else follows', async () => {
+    const twin = tracking('h:1003-b', ['kyiv:4.2'], 1003);
+    const c = await start([home, parents, twin]);
+    await c.removeTracking(parents);
+    await c.removeTracking(home);
+    await c.removeTracking(twin);
+    await until('three unsubscribes', () => received('unsubscribe').length === 3);
+    expect(received('unsubscribe')).toEqual([
+      { queues: [], houses: [] },
+      { queues: ['kyiv:3.1'], houses: [] },
+      { queues: ['kyiv:4.2'], houses: [1003] },
+    ]);
+    // The cached records of removed places stay.
+    expect(c.state.queues.has('kyiv:3.1')).toBe(true);
+  });
+
+  test('adding a place with a key already followed keeps one, at the top', async () => {
+    const c = await start([parents, home]);
+    await c.addTracking(tracking('h:1003', ['kyiv:3.1'], 1003, 'Новий дім'));
+    expect(c.state.trackings.map((t) => [t.key, t.label])).toEqual([
+      ['h:1003', 'Новий дім'],
+      ['q:kyiv:3.1', ''],
+    ]);
+  });
+});
+
+describe('pushed changes', () => {
+  test('three queue pushes in two seconds end in one apply, two seconds after the last', async () => {
+    const c = await start([home]);
+    const before = applies();
+    const date = c.state.queues.get('kyiv:3.1')?.days[0].date ?? '';
+    for (const end of [60, 90, 120]) {
+      server.setQueueDay({ queue: 'kyiv:3.1', date, slots: [{ start: 0, end }] });
+      await sleep(500);
+    }
+    await until(
+      'the pushed queue',
+      () => c.state.queues.get('kyiv:3.1')?.days[0].slots[0].end === 120,
+    );
+    await sleep(1200); // 1.7 s after the last push
+    expect(applies()).toBe(before);
+    expect(stored('queues')['kyiv:3.1'].days[0].slots).not.toEqual([
+      { start: 0, end: 120, type: 'outage' },
+    ]);
+    await until('the apply', () => applies() === before + 1, 2000);
+    expect(stored('queues')['kyiv:3.1'].days[0].slots).toEqual([
+      { start: 0, end: 120, type: 'outage' },
+    ]);
+    expect([...phone.service.tray.values()].map((n) => [n.title, n.body])).toEqual([
+      ['Графік на сьогодні змінено', 'Дім, Черга 3.1 - 00:00-02:00'],
+    ]);
+    await sleep(2300);
+    expect(applies()).toBe(before + 1);
+  });
+
+  test('a region push matching no cached queue leaves the queues as they were, yet applies', async () => {
+    const c = await start([home]);
+    const before = applies();
+    const queues = [...c.state.queues.values()].map((q) => q.raw);
+    // Sent to this app although it follows no queue of that region.
+    server.live.pushRegion(
+      { id: 'lviv', emergency: { active: true, uncertain: false, text: 'Е' } },
+      ['kyiv:3.1'],
+    );
+    await until('the apply', () => applies() === before + 1, 3000);
+    expect([...c.state.queues.values()].map((q) => q.raw)).toEqual(queues);
+    expect(phone.service.tray.size).toBe(0);
+  });
+
+  test('a street push on its own changes the state and saves nothing', async () => {
+    const c = await start([home]);
+    const before = applies();
+    const savedHouses = JSON.stringify(stored('houses'));
+    const old = c.state.houses.get(1003)?.sourceUpdatedAt?.toMillis();
+    server.refreshStreet({ street: 101 });
+    await until(
+      'street freshness',
+      () => c.state.houses.get(1003)?.sourceUpdatedAt?.toMillis() !== old,
+    );
+    await sleep(2300);
+    expect(applies()).toBe(before);
+    expect(JSON.stringify(stored('houses'))).toBe(savedHouses);
+  });
+
+  test('a pushed article already listed moves to the top and becomes fresh; bad ones are ignored', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    const third = server.state.data.news[2];
+    server.live.pushNews({ ...third, title: 'Оновлено' });
+    await until('fresh', () => c.state.fresh !== null);
+    expect(c.state.news.map((a) => a.id)).toEqual([third.id, 5, 4, 2, 1]);
+    expect(c.state.fresh?.title).toBe('Оновлено');
+    expect(c.state.unread).toBe(5);
+    await c.freshShown(third.id, false);
+    expect(c.state.fresh).toBeNull();
+    for (const bad of [
+      { ...third, id: 0 },
+      { ...third, id: 9, title: '' },
+    ])
+      server.live.pushNews(bad);
+    await sleep(300);
+    expect(c.state.news.map((a) => a.id)).toEqual([third.id, 5, 4, 2, 1]);
+    expect(c.state.fresh).toBeNull();
+  });
+
+  test('garbage pushes change nothing, start no apply and are logged', async () => {
+    const c = await start([home]);
+    const before = { queues: c.state.queues, houses: c.state.houses, applied: applies() };
+    const garbage: unknown[] = [
+      'queue',
+      [1, 2],
+      { id: 'kyiv:3.1', name: 7 },
+      { name: 'no id' },
+      null,
+    ];
+    for (const g of garbage) server.live.pushRaw('queue', g);
+    server.live.pushRaw('house', 'house');
+    server.live.pushRaw('region', { id: 'kyiv', emergency: 'yes' });
+    server.live.pushRaw('street', { id: 'x' });
+    await sleep(2500);
+    expect(c.state.queues).toBe(before.queues);
+    expect(c.state.houses).toBe(before.houses);
+    expect(applies()).toBe(before.applied);
+    expect(
+      log.filter((l) => l.startsWith('[kerva.socket]') && l.includes('push ignored')),
+    ).toHaveLength(8);
+  });
+});
+
+describe('the connection', () => {
+  test('after the server hangs up, the app stays disconnected', async () => {
+    const c = await start([home]);
+    server.disconnect({ mode: 'server' });
+    await until('disconnected', () => !c.state.connected, 2000);
+    await sleep(2500);
+    expect(c.state.connected).toBe(false);
+    expect(log).toContain('[kerva.socket] socket disconnected io server disconnect');
+  });
+
+  test('a new server address drops the old connection first; its pushes no longer arrive', async () => {
+    const c = await start([home]);
+    const other = await startDemoServer({ port: 0 });
+    try {
+      await c.setApiBase(' ' + other.url + '/ ');
+      await until('connected to the new server', () => c.state.connected);
+      expect(c.state.apiBase).toBe(other.url);
+      expect(
+        log.filter((l) => l === '[kerva.socket] socket disconnected io client disconnect'),
+      ).toHaveLength(1);
+      expect(other.live.received().map((m) => m.event)).toEqual(['subscribe']);
+      const date = c.state.queues.get('kyiv:3.1')?.days[0].date ?? '';
+      expect(server.setQueueDay({ queue: 'kyiv:3.1', date, slots: [] }).delivered).toBe(0);
+    } finally {
+      app?.dispose();
+      app = null;
+      await other.close();
+    }
+  });
+});
+
+describe('refresh and news', () => {
+  test('a failed refresh keeps the cached data with the error; the next success clears it', async () => {
+    const c = await start([home]);
+    const cached = c.state.queues;
+    server.setBehaviour({ status: 500, path: 'queues', times: 1 });
+    await c.refresh();
+    expect([c.state.error, c.state.loading]).toEqual([REFRESH_FAILED, false]);
+    expect([...c.state.queues.keys()]).toEqual([...cached.keys()]);
+    await c.refresh();
+    expect(c.state.error).toBeNull();
+  });
+
+  test('with no places a refresh leaves the state as it was', async () => {
+    const c = await start([]);
+    const before = c.state;
+    await c.refresh();
+    expect(c.state).toBe(before);
+  });
+
+  test('opening an article raises the notified mark; a background banner does not', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    await c.markNewsRead(7);
+    expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
+    expect(c.state.newsRead.has(7)).toBe(true);
+    await c.freshShown(9, false);
+    expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
+    await c.freshShown(9, true);
+    expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 9 });
+  });
+
+  test('a bad cache does not stop the start', async () => {
+    phone.backing.values.set('queues', { kind: 'text', value: '{"kyiv:3.1": {"id": 1}}' });
+    const c = await start([]);
+    expect(c.state.queues.size).toBe(0);
+    expect(log).toContain(
+      '[kerva.store] store read queues failed DataFormatError: "id" must be a text, got number',
+    );
+  });
+
+  test('news from the cache when the server cannot be reached', async () => {
+    const store = await Store.open(new MemoryPrefs(phone.backing));
+    await store.setNews([new Article({ id: 3, title: 'Збережена' })]);
+    const c = await start([], 'http://127.0.0.1:9', false);
+    expect(c.state.news.map((a) => a.title)).toEqual(['Збережена']);
+  });
+});
