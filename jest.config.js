@@ -2,7 +2,7 @@
 process.env.TZ = 'America/Toronto';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget|@material/material-color-utilities))',
 ];
 
 module.exports = {
@@ -33,6 +33,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/app_env.js',
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/*.test.ts',

@@ -1,12 +1,21 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
 import { errorText, logd } from './core/log';
 import { Notify } from './core/notifications';
-import { hm, initTime, nowKyiv } from './core/schedule';
+import { initTime } from './core/schedule';
 import { Store } from './core/store';
+import { AddScreen } from './ui/add_screen';
+import { navigationRef, type RootStack } from './ui/navigation';
+import { ArticleScreen } from './ui/news_screen';
+import { Shell } from './ui/shell';
+import { appTheme, palette } from './ui/theme';
 
 const TAG = 'kerva.main';
 
@@ -69,48 +78,54 @@ export function Root() {
       </View>
     );
   }
-  return <KervaApp store={store} />;
+  return <KervaApp />;
 }
 
-const CLOCK_TICK_MS = 30_000;
+const Stack = createNativeStackNavigator<RootStack>();
 
-/** The app's root screen. */
-export function KervaApp({ store }: { store: Store }) {
-  const [now, setNow] = useState(() => nowKyiv());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(nowKyiv()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  let names: string[];
-  try {
-    names = store.trackings.map((t) => t.displayName);
-  } catch (e) {
-    logd('read trackings failed ' + errorText(e), TAG);
-    names = [];
-  }
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.accent },
+};
+
+/** The app's root: theme, page stack and the shell as its first page. */
+export function KervaApp() {
   return (
-    <View style={styles.page} testID="start-page">
-      <Text style={styles.title}>Кледвар</Text>
-      <Text style={styles.clock} testID="kyiv-time">
-        Київ, {hm(now)}
-      </Text>
-      {names.length === 0 ? (
-        <Text style={styles.muted}>Ви ще не відстежуєте жодного місця</Text>
-      ) : (
-        names.map((name, i) => (
-          <Text key={i} style={styles.item}>
-            {name}
-          </Text>
-        ))
-      )}
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Кледвар' }}
+        >
+          <Stack.Navigator
+            screenOptions={{
+              headerStyle: { backgroundColor: palette.page },
+              headerTintColor: palette.accent,
+              headerShadowVisible: false,
+              headerTitleAlign: 'left',
+              contentStyle: { backgroundColor: palette.page },
+            }}
+          >
+            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Add"
+              component={AddScreen}
+              options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
+            />
+            <Stack.Screen
+              name="Article"
+              component={ArticleScreen}
+              options={{ headerShown: false }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', padding: 24, gap: 12 },
-  title: { fontSize: 28, fontWeight: '700', color: '#4C1D95' },
-  clock: { fontSize: 18, color: '#334155' },
   muted: { fontSize: 16, color: '#64748B' },
-  item: { fontSize: 16, color: '#334155' },
 });

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+/** Placeholder until the screen lands. */
+export function SettingsScreen() {
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      <Text>SettingsScreen</Text>
+    </View>
+  );
+}

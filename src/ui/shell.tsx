@@ -1,0 +1,233 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { errorText, logd } from '../core/log';
+import { Article } from '../core/models';
+import { Notify } from '../core/notifications';
+import { useAppState, useController } from './app_state';
+import { ClockContext } from './clock';
+import { HomeScreen } from './home_screen';
+import { popToShell } from './navigation';
+import { NewsScreen, openArticle } from './news_screen';
+import { SettingsScreen } from './settings_screen';
+import { palette } from './theme';
+
+const NEWS_TAG = 'kerva.news';
+export const REDRAW_MS = 30_000;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { label: 'Головна', icon: 'lightning-bolt-outline', selectedIcon: 'lightning-bolt' },
+  { label: 'Новини', icon: 'newspaper-variant-outline', selectedIcon: 'newspaper-variant' },
+  { label: 'Налаштування', icon: 'tune-variant', selectedIcon: 'tune-vertical' },
+];
+
+/** "news:17" → 17; anything else opens nothing. */
+function newsId(payload: string): number | null {
+  const m = /^news:(-?\d+)$/.exec(payload);
+  return m ? Number(m[1]) : null;
+}
+
+function guard(what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => logd(what + ' failed ' + errorText(e), NEWS_TAG));
+}
+
+/** The one top-level screen: three tabs kept alive behind a bottom bar. */
+export function Shell() {
+  const controller = useController();
+  const [tab, setTab] = useState(0);
+  const [clock, setClock] = useState(0);
+  const [banner, setBanner] = useState<Article | null>(null);
+  const mounted = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  const openNews = useCallback((article: Article) => {
+    popToShell();
+    setTab(1);
+    openArticle(article);
+  }, []);
+
+  const onTap = useCallback(() => {
+    const value = Notify.tapped.value;
+    if (value === null || !mounted.current) return;
+    Notify.tapped.value = null;
+    const id = newsId(value);
+    logd('open payload ' + value, NEWS_TAG);
+    if (id === null) return;
+    const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
+    openNews(article);
+  }, [controller, openNews]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => setClock((c) => c + 1), REDRAW_MS);
+    if (controller.state.settings.notify) {
+      guard('notification permission', Notify.requestPermission());
+    }
+    const stopTaps = Notify.tapped.listen(() => {
+      try {
+        onTap();
+      } catch (e) {
+        logd('open payload failed ' + errorText(e), NEWS_TAG);
+      }
+    });
+    // A notice that launched the app was stored at start-up; handle it after the first frame.
+    const first = setTimeout(() => {
+      try {
+        onTap();
+      } catch (e) {
+        logd('open payload failed ' + errorText(e), NEWS_TAG);
+      }
+    }, 0);
+    const lifecycle = Lifecycle.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      guard('news load', controller.loadNews());
+      guard('refresh', controller.refresh());
+    });
+    const stopFresh = controller.states.subscribe((state, previous) => {
+      const article = state.fresh;
+      if (article === null || article === previous.fresh) return;
+      const inForeground = Lifecycle.currentState === 'active';
+      guard('fresh shown', controller.freshShown(article.id, inForeground));
+      if (inForeground) setBanner(article);
+    });
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      clearTimeout(first);
+      stopTaps();
+      lifecycle.remove();
+      stopFresh();
+    };
+  }, [controller, onTap]);
+
+  const screens = [HomeScreen, NewsScreen, SettingsScreen];
+  return (
+    <ClockContext.Provider value={clock}>
+      <View style={styles.page}>
+        <View style={styles.body}>
+          {screens.map((Screen, i) => (
+            <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
+              <Screen />
+            </View>
+          ))}
+        </View>
+        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+          {TABS.map((t, i) => (
+            <TabItem
+              key={t.label}
+              index={i}
+              selected={i === tab}
+              onPress={() => setTab(i)}
+              {...t}
+            />
+          ))}
+        </View>
+        <Portal>
+          <Snackbar
+            visible={banner !== null}
+            onDismiss={() => setBanner(null)}
+            duration={Number.POSITIVE_INFINITY}
+            action={{
+              label: 'Читати',
+              onPress: () => {
+                if (banner !== null) openNews(banner);
+                setBanner(null);
+              },
+            }}
+            onIconPress={() => setBanner(null)}
+            style={styles.snack}
+            wrapperStyle={{ bottom: 80 + insets.bottom }}
+          >
+            {banner === null ? '' : 'Нова новина - ' + banner.title}
+          </Snackbar>
+        </Portal>
+      </View>
+    </ClockContext.Provider>
+  );
+}
+
+function TabItem({
+  index,
+  selected,
+  label,
+  icon,
+  selectedIcon,
+  onPress,
+}: {
+  index: number;
+  selected: boolean;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  onPress: () => void;
+}) {
+  const unread = useAppState((s) => (index === 1 ? s.unread : 0));
+  const color = selected ? palette.accent : palette.seed;
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, shown]);
+  const background = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(237, 233, 254, 0)', 'rgba(237, 233, 254, 1)'],
+  });
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={color} />
+        <Badge
+          visible={unread >= 1}
+          size={18}
+          style={styles.badge}
+          testID={index === 1 ? 'unread-badge' : undefined}
+        >
+          {unread}
+        </Badge>
+      </Animated.View>
+      <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { flex: 1 },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 8,
+    shadowColor: palette.accent,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 4 },
+  pill: {
+    paddingHorizontal: 20,
+    paddingVertical: 4,
+    borderRadius: 16,
+  },
+  badge: { position: 'absolute', top: -4, right: 8, backgroundColor: palette.highlight },
+  label: { fontSize: 12 },
+  snack: { borderRadius: 16 },
+});
