@@ -4,8 +4,11 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
-/** The web build the browser tests load; the server address is set per test in the page. */
-export const e2eDist = join(root, '.e2e-dist');
+/**
+ * The web build the browser tests load; the server address is set per test in the page.
+ * KLEDVAR_E2E_DIST lets two test runs on one machine build apart.
+ */
+export const e2eDist = process.env.KLEDVAR_E2E_DIST ?? join(root, '.e2e-dist');
 
 function fingerprint(): string {
   const hash = createHash('sha1');

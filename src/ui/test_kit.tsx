@@ -1,0 +1,71 @@
+/** Shared set-up for screen tests: the app's controller over memory services and a demo server. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startDemoServer, type DemoServer } from '../../server/app';
+import { appProvider, storeProvider, type AppController } from '../core/controller';
+import { AppSettings, type Tracking } from '../core/models';
+import { Store } from '../core/store';
+import { installPhone, type Phone } from '../core/test_kit';
+import { MemoryPrefs } from '../platform/prefs.memory';
+import { navigationRef } from './navigation';
+import { appTheme } from './theme';
+
+export interface TestApp {
+  phone: Phone;
+  server: DemoServer;
+  store: Store;
+  controller: AppController;
+  close(): Promise<void>;
+}
+
+/**
+ * The app as a user left it (these places and settings), started against a fresh demo server
+ * on 127.0.0.1, once its start-up work (connect, news, refresh) is done.
+ */
+export async function startTestApp(
+  opts: { trackings?: Tracking[]; settings?: AppSettings; server?: DemoServer } = {},
+): Promise<TestApp> {
+  const phone = installPhone();
+  const server = opts.server ?? (await startDemoServer({ port: 0 }));
+  const store = await Store.open(new MemoryPrefs(phone.backing));
+  await store.setApiBase(server.url);
+  await store.setTrackings(opts.trackings ?? []);
+  await store.setSettings(opts.settings ?? new AppSettings());
+  appProvider.dispose();
+  storeProvider.override(store);
+  const controller = appProvider.read();
+  await controller.startup;
+  return {
+    phone,
+    server,
+    store,
+    controller,
+    async close() {
+      appProvider.dispose();
+      await server.close();
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders a screen inside the app's providers and page stack, as its only page. */
+export function renderInApp(ui: ReactElement) {
+  const Page = () => ui;
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Shell" component={Page} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
