@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { webFingerprint } from '../scripts/fingerprint.cjs';
 
 const root = join(__dirname, '..');
 /**
@@ -10,24 +11,10 @@ const root = join(__dirname, '..');
  */
 export const e2eDist = process.env.KLEDVAR_E2E_DIST ?? join(root, '.e2e-dist');
 
-function fingerprint(): string {
-  const hash = createHash('sha1');
-  const walk = (path: string): void => {
-    if (!existsSync(path)) return;
-    const st = statSync(path);
-    if (st.isDirectory()) for (const name of readdirSync(path).sort()) walk(join(path, name));
-    else if (!/\.test\.tsx?$/.test(path))
-      hash.update(`${relative(root, path)}:${st.size}:${st.mtimeMs}\n`);
-  };
-  for (const p of ['index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets'])
-    walk(join(root, p));
-  return hash.digest('hex');
-}
-
 /** Exports the web app once per change of its sources (about 10 s). */
 export default function buildWeb(): void {
   const stamp = join(e2eDist, 'kledvar-build.json');
-  const wanted = fingerprint();
+  const wanted = webFingerprint(root, 'e2e');
   if (existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).fingerprint === wanted) return;
   const result = spawnSync(
     process.execPath,

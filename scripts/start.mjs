@@ -2,10 +2,13 @@
 // Builds the web app when its sources changed, then serves it together with the demo server on
 // 127.0.0.1, so a newcomer sees the app against sample data with one command.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import fingerprint from './fingerprint.cjs';
+
+const { webFingerprint } = fingerprint;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -19,26 +22,7 @@ const apiBase = `http://127.0.0.1:${port}`;
 const dist = join(root, 'dist');
 const stampFile = join(dist, 'kledvar-build.json');
 
-/** A fingerprint of everything that goes into the web bundle. */
-function fingerprint() {
-  const hash = createHash('sha1');
-  const walk = (path) => {
-    if (!existsSync(path)) return;
-    const st = statSync(path);
-    if (st.isDirectory()) {
-      for (const name of readdirSync(path).sort()) walk(join(path, name));
-    } else if (!/\.test\.tsx?$/.test(path)) {
-      hash.update(relative(root, path) + ':' + st.size + ':' + st.mtimeMs + '\n');
-    }
-  };
-  for (const p of ['index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets']) {
-    walk(join(root, p));
-  }
-  hash.update(apiBase);
-  return hash.digest('hex');
-}
-
-const wanted = fingerprint();
+const wanted = webFingerprint(root, apiBase);
 const built = existsSync(stampFile)
   ? JSON.parse(readFileSync(stampFile, 'utf8')).fingerprint
   : null;

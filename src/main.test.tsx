@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { appProvider } from './core/controller';
 import { captureLog, installPhone } from './core/test_kit';
 import { Root, main } from './main';
 
 const log = captureLog();
+afterEach(() => appProvider.dispose());
 
 test('when notifications cannot be set up the app still starts, without a background task', async () => {
   const phone = installPhone();
@@ -12,7 +14,7 @@ test('when notifications cannot be set up the app still starts, without a backgr
   expect(log).toEqual(['[kerva.main] startup services failed Error: service missing']);
   expect(phone.scheduler.tasks.size).toBe(0);
   render(<Root />);
-  expect(await screen.findByText('Ви ще не відстежуєте жодного місця')).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: 'Головна' })).toBeTruthy();
 });
 
 test('a normal start sets up notices, reads the launch and registers the task', async () => {

@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Api, ApiException } from './api';
-import { setLogSink } from './log';
 import { DataFormatError } from './models';
+import { captureLog } from './test_kit';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -31,13 +31,7 @@ const json =
     res.end(raw ?? JSON.stringify(body));
   };
 
-let logged: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-});
-afterEach(() => setLogSink(restoreLog));
+const logged = captureLog();
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
   try {

@@ -2,6 +2,7 @@ import type { BackgroundScheduler, PeriodicTask } from '../platform/scheduler';
 import { logd } from './log';
 import { Notify } from './notifications';
 import { initTime } from './schedule';
+import { Installed } from './service';
 import { syncOnce } from './sync';
 
 const TAG = 'kerva.bg';
@@ -14,21 +15,11 @@ export const SYNC_TASK: PeriodicTask = {
   requiresNetwork: true,
 };
 
-let makeScheduler: (() => BackgroundScheduler) | null = null;
-let scheduler: BackgroundScheduler | null = null;
+const scheduler = new Installed<BackgroundScheduler>('background scheduler');
 
 /** The entry point installs the platform's scheduler. */
 export function setScheduler(make: () => BackgroundScheduler): void {
-  makeScheduler = make;
-  scheduler = null;
-}
-
-function backgroundScheduler(): BackgroundScheduler {
-  if (scheduler === null) {
-    if (makeScheduler === null) throw new Error('no background scheduler installed');
-    scheduler = makeScheduler();
-  }
-  return scheduler;
+  scheduler.install(make);
 }
 
 /**
@@ -46,11 +37,11 @@ async function runTask(taskName: string): Promise<boolean> {
 
 /** Installs the background entry point; runs at module load of the app's entry file. */
 export function backgroundDispatcher(): Promise<void> {
-  return backgroundScheduler().initialise(runTask);
+  return scheduler.get().initialise(runTask);
 }
 
 /** At every interactive start: hand over the entry point and register (update) the task. */
 export async function initBackground(): Promise<void> {
   await backgroundDispatcher();
-  await backgroundScheduler().registerPeriodic(SYNC_TASK);
+  await scheduler.get().registerPeriodic(SYNC_TASK);
 }

@@ -14,7 +14,7 @@ import {
   type Tracking,
 } from './models';
 import { Notify } from './notifications';
-import { Store, readOr } from './store';
+import { Store, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
@@ -164,41 +164,18 @@ export class AppController {
   build(): AppState {
     const store = storeProvider.read();
     this._store = store;
+    const read = safeReads(store);
     const first = new AppState({
-      settings: readOr(
-        'settings',
-        () => store.settings,
-        () => new AppSettings(),
-      ),
-      trackings: readOr(
-        'trackings',
-        () => store.trackings,
-        () => [],
-      ),
-      queues: readOr(
-        'queues',
-        () => store.queues,
-        () => new Map<string, QueueData>(),
-      ),
-      houses: readOr(
-        'houses',
-        () => store.houses,
-        () => new Map<number, HouseData>(),
-      ),
+      settings: read.settings(),
+      trackings: read.trackings(),
+      queues: read.queues(),
+      houses: read.houses(),
       apiBase: store.apiBase,
       connected: false,
       loading: false,
       error: null,
-      news: readOr(
-        'news',
-        () => store.news,
-        () => [],
-      ),
-      newsRead: readOr(
-        'news_read',
-        () => store.newsRead,
-        () => new Set<number>(),
-      ),
+      news: read.news(),
+      newsRead: read.newsRead(),
       fresh: null,
     });
     this._state = createStore<AppState>()(() => first);
@@ -231,16 +208,9 @@ export class AppController {
     const ok = await syncOnce(false);
     const store = this.store;
     await store.reload();
-    const queues = readOr(
-      'queues',
-      () => store.queues,
-      () => new Map<string, QueueData>(),
-    );
-    const houses = readOr(
-      'houses',
-      () => store.houses,
-      () => new Map<number, HouseData>(),
-    );
+    const read = safeReads(store);
+    const queues = read.queues();
+    const houses = read.houses();
     this.set(
       ok
         ? this.state.copyWith({ loading: false, queues, houses, clearError: true })
@@ -279,22 +249,8 @@ export class AppController {
     const store = this.store;
     const list = await syncNews(store, false);
     await store.reload();
-    this.set(
-      this.state.copyWith({
-        news:
-          list ??
-          readOr(
-            'news',
-            () => store.news,
-            () => [],
-          ),
-        newsRead: readOr(
-          'news_read',
-          () => store.newsRead,
-          () => new Set<number>(),
-        ),
-      }),
-    );
+    const read = safeReads(store);
+    this.set(this.state.copyWith({ news: list ?? read.news(), newsRead: read.newsRead() }));
   }
 
   async markNewsRead(id: number): Promise<void> {

@@ -1,16 +1,10 @@
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { defaultApiBase } from './config';
-import { setLogSink } from './log';
 import { AppSettings, DataFormatError, HouseData, QueueData, Tracking } from './models';
 import { Store } from './store';
+import { captureLog } from './test_kit';
 
-let logged: string[];
-let restoreLog: ReturnType<typeof setLogSink>;
-beforeEach(() => {
-  logged = [];
-  restoreLog = setLogSink((line) => logged.push(line));
-});
-afterEach(() => setLogSink(restoreLog));
+const logged = captureLog();
 
 /** Two handles over one backing stand for the app and the background task. */
 async function twoProcesses() {

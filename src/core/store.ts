@@ -41,6 +41,48 @@ export function readOr<T>(key: string, read: () => T, fallback: () => NoInfer<T>
   }
 }
 
+/** The Store's reads that never fail on a bad cache (see `readOr`). */
+export function safeReads(store: Store) {
+  return {
+    trackings: () =>
+      readOr(
+        'trackings',
+        () => store.trackings,
+        () => [],
+      ),
+    queues: () =>
+      readOr(
+        'queues',
+        () => store.queues,
+        () => new Map<string, QueueData>(),
+      ),
+    houses: () =>
+      readOr(
+        'houses',
+        () => store.houses,
+        () => new Map<number, HouseData>(),
+      ),
+    settings: () =>
+      readOr(
+        'settings',
+        () => store.settings,
+        () => new AppSettings(),
+      ),
+    news: () =>
+      readOr(
+        'news',
+        () => store.news,
+        () => [],
+      ),
+    newsRead: () =>
+      readOr(
+        'news_read',
+        () => store.newsRead,
+        () => new Set<number>(),
+      ),
+  };
+}
+
 function objectOrNone(value: Json | undefined, key: string): JsonObject {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new DataFormatError(`stored "${key}" must be an object`);

@@ -3,7 +3,7 @@ import { errorText, logd } from './log';
 import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
 import { intervalsText, nowKyiv, stamp } from './schedule';
-import { Store, readOr } from './store';
+import { Store, safeReads } from './store';
 import { updateHomeWidget } from './widget';
 
 const TAG = 'kerva.sync';
@@ -28,17 +28,9 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
     const fetchedQueues = await api.queues(queueIds);
     const fetchedHouses = await api.housesByIds(houseIds);
-    const queues = readOr(
-      'queues',
-      () => store.queues,
-      () => new Map(),
-    );
+    const queues = safeReads(store).queues();
     for (const q of fetchedQueues) queues.set(q.id, q);
-    const houses = readOr(
-      'houses',
-      () => store.houses,
-      () => new Map(),
-    );
+    const houses = safeReads(store).houses();
     for (const h of fetchedHouses) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
     await store.markSynced();
@@ -65,16 +57,8 @@ export async function applyData(
   const trackings = store.trackings;
 
   if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
-    const oldQueues = readOr(
-      'queues',
-      () => store.queues,
-      () => new Map(),
-    );
-    const oldHouses = readOr(
-      'houses',
-      () => store.houses,
-      () => new Map(),
-    );
+    const oldQueues = safeReads(store).queues();
+    const oldHouses = safeReads(store).houses();
     const notifiedRegions = new Set<string>();
     const { onChange, onEmergency, onAddress } = settings;
 

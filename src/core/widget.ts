@@ -2,25 +2,16 @@ import type { WidgetBridge } from '../platform/widget_bridge';
 import { errorText, logd } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { cells, hm, intervalsText, nowKyiv, outages } from './schedule';
+import { Installed } from './service';
 
 const TAG = 'kerva.widget';
 export const WIDGET_PROVIDER = 'com.brennor.kledvar.KledvarWidgetProvider';
 
-let makeBridge: (() => WidgetBridge) | null = null;
-let bridge: WidgetBridge | null = null;
+const bridge = new Installed<WidgetBridge>('widget bridge');
 
 /** The entry point installs the platform's widget bridge. */
 export function setWidgetBridge(make: () => WidgetBridge): void {
-  makeBridge = make;
-  bridge = null;
-}
-
-function widgetBridge(): WidgetBridge {
-  if (bridge === null) {
-    if (makeBridge === null) throw new Error('no widget bridge installed');
-    bridge = makeBridge();
-  }
-  return bridge;
+  bridge.install(make);
 }
 
 /** One character per half-hour: 9 unknown day, 1 outage, 2 possible, 0 anything else. */
@@ -57,7 +48,7 @@ export async function updateHomeWidget(
       ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()])
       : [];
 
-    const b = widgetBridge();
+    const b = bridge.get();
     // JSON.stringify is compact and writes non-ASCII as is.
     await b.save('title', tracking?.displayName ?? null);
     await b.save('queue', queue?.name ?? '');
