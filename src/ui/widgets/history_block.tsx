@@ -1,7 +1,165 @@
-import type { Api } from '../../core/api';
-import type { DaySchedule, QueueData } from '../../core/models';
+import type { DateTime } from 'luxon';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
-/** Placeholder until the history block lands. */
-export function HistoryBlock(_props: { client: Api; queue: QueueData; day: DaySchedule }) {
-  return null;
+import { ApiException, type Api } from '../../core/api';
+import { errorText, logd } from '../../core/log';
+import type { DaySchedule, QueueData } from '../../core/models';
+import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
+import { palette } from '../theme';
+import { HourGrid } from './hour_grid';
+
+const TAG = 'kerva.api';
+
+/** "DD.MM, HH:MM" in Kyiv time, "-" when the server gave no time. */
+function when(t: DateTime | null): string {
+  if (t === null) return '-';
+  const k = toKyiv(t);
+  return dm(k) + ', ' + hm(k);
 }
+
+/**
+ * The earlier versions of one day under a tracking card, loaded from the server each time the
+ * block opens, each with its period, its intervals and a grid that frames what has changed.
+ */
+export function HistoryBlock({
+  client,
+  queue,
+  day,
+}: {
+  client: Api;
+  queue: QueueData;
+  day: DaySchedule;
+}) {
+  const [versions, setVersions] = useState<readonly DaySchedule[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [open, setOpen] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Each bump starts one load; 0 means none asked for yet.
+  const [request, setRequest] = useState(0);
+  const [seenSignature, setSeenSignature] = useState(day.signature);
+
+  // A republished day while open: show its history anew. A copy with the same content is no change.
+  if (seenSignature !== day.signature) {
+    setSeenSignature(day.signature);
+    if (open) {
+      setLoading(true);
+      setRequest((r) => r + 1);
+    }
+  }
+
+  // The card hands over a new client on every rebuild; a load uses the one current when it starts.
+  const target = useRef({ client, queueId: queue.id, date: day.date });
+  useEffect(() => {
+    target.current = { client, queueId: queue.id, date: day.date };
+  });
+
+  useEffect(() => {
+    if (request === 0) return;
+    // Cleared when the block leaves the screen or a newer load starts: a late answer is stale.
+    let counts = true;
+    const { client: api, queueId, date } = target.current;
+    api
+      .history(queueId, date)
+      .then(
+        (all) => {
+          if (!counts) return;
+          // Oldest first with the current version last: newest earlier one first, current dropped.
+          setVersions([...all].reverse().slice(1));
+          setError(null);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          logd('history ' + queueId + ' ' + date + ' failed ' + errorText(e), TAG);
+          if (!counts) return;
+          if (e instanceof ApiException) setError(e.message);
+          setLoading(false);
+        },
+      )
+      .catch((e: unknown) => logd('history view failed ' + errorText(e), TAG));
+    return () => {
+      counts = false;
+    };
+  }, [request]);
+
+  const toggle = () => {
+    try {
+      const next = !open;
+      setOpen(next);
+      if (next) {
+        setLoading(true);
+        setRequest((r) => r + 1);
+      }
+    } catch (e) {
+      logd('history toggle failed ' + errorText(e), TAG);
+    }
+  };
+
+  const list = versions ?? [];
+  return (
+    <View style={styles.block}>
+      <Text style={styles.link} accessibilityRole="button" onPress={toggle}>
+        {open
+          ? 'Сховати попередні версії'
+          : 'Графік змінювався протягом дня (' + (day.versions - 1) + ') - показати, що було'}
+      </Text>
+      {open && (
+        <View style={styles.panel} testID="history-panel">
+          {loading && (
+            <ProgressBar
+              indeterminate
+              color={palette.accent}
+              style={styles.progress}
+              testID="history-progress"
+            />
+          )}
+          {error !== null && <Text style={styles.error}>{'Помилка - ' + error}</Text>}
+          {list.map((version, i) => {
+            const to = i === 0 ? queue.changedAt : list[i - 1].createdAt;
+            return (
+              <View key={i} style={styles.version} testID={`history-version-${i}`}>
+                <Text style={styles.caption}>
+                  {'Було з ' +
+                    when(version.createdAt) +
+                    ' до ' +
+                    when(to) +
+                    ' - ' +
+                    intervalsText(version, false)}
+                </Text>
+                <HourGrid day={version} today={false} compare={day} />
+              </View>
+            );
+          })}
+          {!loading && error === null && list.length === 0 && (
+            <Text style={styles.empty}>Попередніх версій немає</Text>
+          )}
+          {list.length > 0 && (
+            <Text style={styles.note}>
+              Рожевою рамкою позначені години, які відрізняються від чинного графіка.
+            </Text>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch', marginTop: 8 },
+  link: { color: palette.highlight, fontSize: 12, fontWeight: '600', paddingVertical: 4 },
+  panel: {
+    alignSelf: 'stretch',
+    marginTop: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: palette.page,
+    gap: 8,
+  },
+  progress: { height: 2 },
+  error: { color: palette.danger, fontSize: 12 },
+  version: { gap: 6 },
+  caption: { color: palette.caption, fontSize: 12 },
+  empty: { color: palette.muted, fontSize: 12 },
+  note: { color: palette.muted, fontSize: 11 },
+});

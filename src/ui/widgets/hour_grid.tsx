@@ -1,6 +1,198 @@
-import type { DaySchedule } from '../../core/models';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the grid lands. */
-export function HourGrid(_props: { day: DaySchedule; today: boolean; compare?: DaySchedule }) {
-  return null;
+import type { DaySchedule } from '../../core/models';
+import { cells, hmMin, nowKyiv, two, type HourCells } from '../../core/schedule';
+import { useClock } from '../clock';
+import { cellColors, palette } from '../theme';
+
+const BAR_HEIGHT = 30;
+const BAR_RADIUS = 5;
+const FRAME_WIDTH = 2;
+const COLUMN_GAP = 0.8;
+const LABEL_SPACE = 3;
+const LABEL_SIZE = 8;
+
+/** What one half-hour means, before it becomes a colour or words. */
+type HalfKind = 'off' | 'offHalf' | 'possible' | 'noData' | 'emergency' | 'on';
+
+function kindOf(pair: HourCells, half: 0 | 1, status: string): HalfKind {
+  const own = pair[half];
+  if (own === 'outage') return pair[half === 0 ? 1 : 0] === 'outage' ? 'off' : 'offHalf';
+  if (own === 'possible') return 'possible';
+  // Any other half takes the colour of the whole day.
+  if (status === 'no_data' || status === 'waiting') return 'noData';
+  if (status === 'emergency') return 'emergency';
+  return 'on';
 }
+
+const KIND_COLORS: Readonly<Record<HalfKind, string>> = {
+  off: cellColors.wholeHourOff,
+  offHalf: cellColors.halfHourOff,
+  possible: cellColors.possible,
+  noData: cellColors.noData,
+  emergency: cellColors.emergency,
+  on: cellColors.on,
+};
+
+/** The colour of half 0 (first 30 minutes) or half 1 (last 30 minutes) of one hour. */
+export function _color(pair: HourCells, half: 0 | 1, status: string): string {
+  return KIND_COLORS[kindOf(pair, half, status)];
+}
+
+const KIND_WORDS: Readonly<Record<HalfKind, string>> = {
+  off: 'світла немає',
+  offHalf: 'світла немає',
+  possible: 'можливе відключення',
+  noData: 'немає даних',
+  emergency: 'екстрені відключення',
+  on: 'світло є',
+};
+
+/** The hour in words for a screen reader, e.g. "світла немає перші 30 хв". */
+function hourWords(pair: HourCells, status: string): string {
+  const a = kindOf(pair, 0, status);
+  const b = kindOf(pair, 1, status);
+  const wa = KIND_WORDS[a];
+  const wb = KIND_WORDS[b];
+  if (wa === wb) return wa;
+  // Against power on, only the half that differs needs saying.
+  if (b === 'on') return wa + ' перші 30 хв';
+  if (a === 'on') return wb + ' другі 30 хв';
+  return wa + ' перші 30 хв, ' + wb + ' другі 30 хв';
+}
+
+function sameHour(a: HourCells, b: HourCells): boolean {
+  return a[0] === b[0] && a[1] === b[1];
+}
+
+interface GridProps {
+  day: DaySchedule;
+  today: boolean;
+  compare?: DaySchedule;
+}
+
+interface RowProps {
+  day: DaySchedule;
+  compare?: DaySchedule;
+  /** The hour to mark as now, or null. */
+  hour: number | null;
+}
+
+/**
+ * The 24 columns. Everything drawn follows from the signatures and the marked hour, so a new
+ * copy of an unchanged day draws nothing again.
+ */
+const GridRow = memo(
+  function GridRow({ day, compare, hour }: RowProps) {
+    const pairs = cells(day);
+    const others = compare === undefined ? null : cells(compare);
+    return (
+      <View style={styles.row}>
+        {pairs.map((pair, h) => {
+          const current = h === hour;
+          const changed = others !== null && !sameHour(pair, others[h]);
+          const frame = current ? palette.accent : changed ? palette.highlight : null;
+          const label =
+            hmMin(h * 60) +
+            '–' +
+            hmMin((h + 1) * 60) +
+            ': ' +
+            hourWords(pair, day.status) +
+            (current ? ', зараз' : '') +
+            (changed ? ', змінилося' : '');
+          return (
+            <View
+              key={h}
+              style={styles.column}
+              testID={`hour-${h}`}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={label}
+            >
+              <View style={styles.bar}>
+                <View
+                  testID={`hour-${h}-a`}
+                  style={[styles.half, { backgroundColor: _color(pair, 0, day.status) }]}
+                />
+                <View
+                  testID={`hour-${h}-b`}
+                  style={[styles.half, { backgroundColor: _color(pair, 1, day.status) }]}
+                />
+                {frame !== null && (
+                  <View testID={`hour-${h}-frame`} style={[styles.frame, { borderColor: frame }]} />
+                )}
+              </View>
+              <Text
+                testID={`hour-${h}-label`}
+                style={[styles.label, current ? styles.labelNow : null]}
+                numberOfLines={1}
+              >
+                {h % 2 === 0 ? two(h) : ''}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.hour === b.hour &&
+    a.day.signature === b.day.signature &&
+    a.compare?.signature === b.compare?.signature,
+);
+
+/** Today's grid follows the shell's tick, so the current-hour mark moves on by itself. */
+function TodayGrid({ day, compare }: Omit<GridProps, 'today'>) {
+  useClock();
+  return <GridRow day={day} compare={compare} hour={nowKyiv().hour} />;
+}
+
+/**
+ * One day as 24 hour columns of two half-hours each. `today` marks the current Kyiv hour;
+ * `compare` frames every hour that differs from that schedule.
+ */
+export const HourGrid = memo(
+  function HourGrid({ day, today, compare }: GridProps) {
+    return today ? (
+      <TodayGrid day={day} compare={compare} />
+    ) : (
+      <GridRow day={day} compare={compare} hour={null} />
+    );
+  },
+  (a, b) =>
+    a.today === b.today &&
+    a.day.signature === b.day.signature &&
+    a.compare?.signature === b.compare?.signature,
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'stretch' },
+  column: { flex: 1, marginHorizontal: COLUMN_GAP, alignItems: 'stretch' },
+  bar: {
+    height: BAR_HEIGHT,
+    borderRadius: BAR_RADIUS,
+    overflow: 'hidden',
+    flexDirection: 'row',
+  },
+  half: { flex: 1 },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: FRAME_WIDTH,
+    borderRadius: BAR_RADIUS,
+    pointerEvents: 'none',
+  },
+  label: {
+    marginTop: LABEL_SPACE,
+    fontSize: LABEL_SIZE,
+    lineHeight: LABEL_SIZE,
+    textAlign: 'center',
+    color: palette.muted,
+    fontWeight: '400',
+  },
+  labelNow: { color: palette.accent, fontWeight: '700' },
+});
