@@ -1,29 +1,490 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import type { DateTime } from 'luxon';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Article } from '../core/models';
-import { navigationRef } from './navigation';
+import { errorText, logd } from '../core/log';
+import { Article, DataFormatError } from '../core/models';
+import { two } from '../core/schedule';
+import { useAppState, useController } from './app_state';
+import { ArticleText } from './markdown';
+import { navigationRef, type RootStack } from './navigation';
+import { pairs, palette, shapes } from './theme';
+import { Pill } from './widgets/pill';
 
-/** Placeholder until the screen lands. */
-export function NewsScreen() {
-  return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text>NewsScreen</Text>
-    </View>
-  );
+const TAG = 'kerva.news';
+const COVER_RATIO = 16 / 9;
+/** The article header with a cover, before the page is scrolled. */
+const HEADER_EXPANDED = 230;
+const HEADER_BAR = 56;
+const PAGE_PADDING = 20;
+const BACK_SIZE = 40;
+/** The back button sits over pictures of any colour. */
+const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
+
+const LOAD_FAILED = 'Не вдалося завантажити текст новини';
+
+/** Wraps an event handler so that a failure is logged instead of ending the app. */
+function guarded<A extends unknown[]>(what: string, handle: (...args: A) => void) {
+  return (...args: A): void => {
+    try {
+      handle(...args);
+    } catch (e) {
+      logd(what + ' failed ' + errorText(e), TAG);
+    }
+  };
 }
 
-/** Placeholder article page. */
-export function ArticleScreen() {
-  return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text>Article</Text>
-    </View>
-  );
+/** "05.03.2025" in the phone's own zone (the article's time is already local); "" for none. */
+function formatDate(t: DateTime | null): string {
+  if (t === null) return '';
+  return two(t.day) + '.' + two(t.month) + '.' + t.year;
+}
+
+/** What a card or the page shows of an article, read once. */
+interface ArticleView {
+  id: number;
+  title: string;
+  excerpt: string;
+  body: string | null;
+  date: string;
+  cover: string | null;
+}
+
+/** Throws `DataFormatError` when a value has the wrong JSON type. */
+function viewOf(article: Article, apiBase: string): ArticleView {
+  return {
+    id: article.id,
+    title: article.title,
+    excerpt: article.excerpt,
+    body: article.body,
+    date: formatDate(article.publishedAt),
+    cover: article.imageUrl(apiBase),
+  };
+}
+
+/** A malformed article is logged and left out rather than taking the screen down with it. */
+function readableView(article: Article, apiBase: string): ArticleView | null {
+  try {
+    return viewOf(article, apiBase);
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    logd(
+      'article ' + JSON.stringify(article.raw['id'] ?? null) + ' unreadable ' + errorText(e),
+      TAG,
+    );
+    return null;
+  }
 }
 
 /** Pushes the article page over the current pages. */
 export function openArticle(article: Article): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
+    return;
+  }
   navigationRef.dispatch(StackActions.push('Article', { raw: article.raw }));
 }
+
+/**
+ * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a
+ * missing-picture symbol when it cannot be loaded.
+ */
+function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.coverBox, style]}>
+      {failed ? (
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={40}
+          color={palette.seed}
+          testID="cover-missing"
+        />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={150}
+          testID="cover"
+          accessibilityIgnoresInvertColors
+          onError={guarded('cover', (e: { error: string }) => {
+            logd('cover ' + uri + ' failed ' + e.error, TAG);
+            setFailed(true);
+          })}
+        />
+      )}
+    </View>
+  );
+}
+
+const NewsCard = memo(function NewsCard({
+  article,
+  view,
+  unread,
+}: {
+  article: Article;
+  view: ArticleView;
+  unread: boolean;
+}) {
+  const open = useMemo(() => guarded('open article', () => openArticle(article)), [article]);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={open}
+      role="button"
+      android_ripple={{ color: palette.accentLight }}
+    >
+      {view.cover !== null ? (
+        <Cover key={view.cover} uri={view.cover} style={styles.cardCover} />
+      ) : null}
+      <View style={styles.cardText}>
+        <View style={styles.dateLine}>
+          <Text style={styles.date}>{view.date}</Text>
+          {unread ? <Pill text="нове" pair={pairs.neutral} /> : null}
+        </View>
+        <Text style={styles.cardTitle}>{view.title}</Text>
+        {view.excerpt !== '' ? <Text style={styles.excerpt}>{view.excerpt}</Text> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+interface CardItem {
+  article: Article;
+  view: ArticleView;
+}
+
+function EmptyNews() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="newspaper-variant-outline" size={72} color={palette.seed} />
+      <Text style={styles.emptyText}>Новин поки немає</Text>
+    </View>
+  );
+}
+
+/** The news tab: the cached articles, newest first; a pull fetches the list again. */
+export function NewsScreen() {
+  const controller = useController();
+  const news = useAppState((s) => s.news);
+  const newsRead = useAppState((s) => s.newsRead);
+  const apiBase = useAppState((s) => s.apiBase);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const items = useMemo(
+    () =>
+      news.flatMap((article): CardItem[] => {
+        const view = readableView(article, apiBase);
+        return view === null ? [] : [{ article, view }];
+      }),
+    [news, apiBase],
+  );
+
+  const refresh = useMemo(
+    () =>
+      guarded('news refresh', () => {
+        setRefreshing(true);
+        // A failed load keeps the cached list; the list says nothing about it.
+        controller
+          .loadNews()
+          .catch((e: unknown) => logd('news refresh failed ' + errorText(e), TAG))
+          .finally(() => setRefreshing(false));
+      }),
+    [controller],
+  );
+
+  const renderItem = useCallback<ListRenderItem<CardItem>>(
+    ({ item }) => (
+      <NewsCard article={item.article} view={item.view} unread={!newsRead.has(item.view.id)} />
+    ),
+    [newsRead],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Новини" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <FlatList
+        testID="news-list"
+        data={items}
+        keyExtractor={(item, index) => item.view.id + ':' + index}
+        renderItem={renderItem}
+        extraData={newsRead}
+        contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.listContent}
+        ListEmptyComponent={EmptyNews}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+/** The fetch of the full article: its result once there is one, and whether the last one failed. */
+interface Fetched {
+  article: Article | null;
+  failed: boolean;
+}
+
+/**
+ * One article on its own page: the cover in a header that collapses into a bar as the page
+ * scrolls, the date and title at once, the Markdown text once the full article has arrived.
+ */
+export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
+  const controller = useController();
+  const apiBase = useAppState((s) => s.apiBase);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const given = useMemo(() => new Article(route.params.raw), [route.params.raw]);
+  const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
+  // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
+  const [attempt, setAttempt] = useState(0);
+  const id = useMemo(() => readableView(given, '')?.id ?? null, [given]);
+
+  useEffect(() => {
+    if (id === null) return;
+    let current = true;
+    controller
+      .markNewsRead(id)
+      .catch((e: unknown) => logd('article ' + id + ' mark read failed ' + errorText(e), TAG));
+    Promise.resolve()
+      .then(() => controller.api.article(id))
+      .then((article) => {
+        // A malformed answer counts as a failed fetch, not as a page that cannot be drawn.
+        viewOf(article, '');
+        if (current) setFetched({ article, failed: false });
+      })
+      .catch((e: unknown) => {
+        logd('article ' + id + ' load failed ' + errorText(e), TAG);
+        if (current) setFetched((f) => ({ ...f, failed: true }));
+      });
+    // A fetch that ends after the page closed, or after a newer attempt started, changes nothing.
+    return () => {
+      current = false;
+    };
+  }, [controller, id, attempt]);
+
+  const view = useMemo(
+    () => readableView(fetched.article ?? given, apiBase),
+    [fetched.article, given, apiBase],
+  );
+  const retry = useMemo(() => guarded('article retry', () => setAttempt((a) => a + 1)), []);
+  const back = useMemo(() => guarded('article back', () => navigation.goBack()), [navigation]);
+
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+      }),
+    [scrollY],
+  );
+
+  const cover = view?.cover ?? null;
+  const bar = HEADER_BAR + insets.top;
+  const expanded = cover === null ? bar : HEADER_EXPANDED + insets.top;
+  const travel = expanded - bar;
+  const header = useMemo(() => {
+    if (travel === 0) return null;
+    const range = { inputRange: [0, travel], extrapolate: 'clamp' as const };
+    return {
+      // The header slides up until only the bar is left ...
+      slide: scrollY.interpolate({ ...range, outputRange: [0, -travel] }),
+      // ... while the cover moves at half the speed and fades into the bar's colour.
+      parallax: scrollY.interpolate({ ...range, outputRange: [0, travel / 2] }),
+      fade: scrollY.interpolate({
+        inputRange: [0, travel * 0.4, travel],
+        outputRange: [1, 1, 0],
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [scrollY, travel]);
+
+  const columnWidth = width - 2 * PAGE_PADDING;
+
+  return (
+    <View style={styles.page} testID="article-page">
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[
+          styles.articleContent,
+          { paddingTop: expanded + PAGE_PADDING, paddingBottom: 32 + insets.bottom },
+        ]}
+      >
+        {view === null ? (
+          <Text style={styles.failed}>{LOAD_FAILED}</Text>
+        ) : (
+          <>
+            {view.date !== '' ? <Text style={styles.date}>{view.date}</Text> : null}
+            {view.title !== '' ? (
+              <Text style={styles.articleTitle} role="heading">
+                {view.title}
+              </Text>
+            ) : null}
+            <ArticleBody
+              view={view}
+              fetched={fetched}
+              width={columnWidth}
+              base={apiBase}
+              retry={retry}
+            />
+          </>
+        )}
+      </Animated.ScrollView>
+      <Animated.View
+        style={[
+          styles.header,
+          { height: expanded },
+          header !== null && { transform: [{ translateY: header.slide }] },
+        ]}
+      >
+        {cover !== null && header !== null ? (
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              { opacity: header.fade, transform: [{ translateY: header.parallax }] },
+            ]}
+          >
+            <Cover key={cover} uri={cover} style={StyleSheet.absoluteFill} />
+          </Animated.View>
+        ) : null}
+      </Animated.View>
+      <Pressable
+        style={[styles.back, { top: insets.top + (HEADER_BAR - BACK_SIZE) / 2 }]}
+        onPress={back}
+        role="button"
+        accessibilityLabel="Назад"
+        hitSlop={8}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ArticleBody({
+  view,
+  fetched,
+  width,
+  base,
+  retry,
+}: {
+  view: ArticleView;
+  fetched: Fetched;
+  width: number;
+  base: string;
+  retry: () => void;
+}) {
+  if (view.body !== null) return <ArticleText value={view.body} width={width} base={base} />;
+  if (!fetched.failed) {
+    // The server answered without a text: the excerpt is all there is to read.
+    if (fetched.article !== null) {
+      return view.excerpt !== '' ? <Text style={styles.bodyText}>{view.excerpt}</Text> : null;
+    }
+    return (
+      <ActivityIndicator
+        color={palette.accent}
+        style={styles.progress}
+        role="progressbar"
+        accessible
+      />
+    );
+  }
+  return (
+    <View style={styles.failure}>
+      {view.excerpt !== '' ? <Text style={styles.bodyText}>{view.excerpt}</Text> : null}
+      <Text style={styles.failed}>{LOAD_FAILED}</Text>
+      <Button mode="text" onPress={retry} textColor={palette.accent} style={styles.retry}>
+        Спробувати ще раз
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  appBar: { backgroundColor: palette.page },
+  appBarTitle: { color: palette.accent, fontWeight: '700' },
+  listContent: { padding: 16, gap: 12, paddingBottom: 32 },
+  emptyContent: { flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
+  emptyText: { fontSize: 16, color: palette.caption },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: shapes.card,
+    borderWidth: 1,
+    borderColor: palette.accentLight,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  cardCover: { width: '100%', aspectRatio: COVER_RATIO },
+  cardText: { padding: 16, gap: 6 },
+  dateLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 26 },
+  date: { fontSize: 13, color: palette.muted },
+  cardTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: palette.text },
+  excerpt: { fontSize: 14, lineHeight: 20, color: palette.caption },
+  coverBox: {
+    backgroundColor: palette.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: palette.seed,
+    overflow: 'hidden',
+  },
+  back: {
+    position: 'absolute',
+    left: 12,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
+    backgroundColor: BACK_SCRIM,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  articleContent: { paddingHorizontal: PAGE_PADDING, gap: 10 },
+  articleTitle: {
+    fontSize: 24,
+    lineHeight: 31,
+    fontWeight: '700',
+    color: palette.text,
+    marginBottom: 6,
+  },
+  bodyText: { fontSize: 16, lineHeight: 16 * 1.6, color: palette.text },
+  progress: { marginTop: 24 },
+  failure: { gap: 8, alignItems: 'flex-start' },
+  failed: { fontSize: 15, color: palette.danger },
+  retry: { marginLeft: -12 },
+});

@@ -1,0 +1,334 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+
+import { errorText, logd } from '../core/log';
+import { Notify } from '../core/notifications';
+import { palette } from './theme';
+
+const TAG = 'kerva.news';
+const TEXT_SIZE = 16;
+const BLOCK_SPACE = 12;
+const QUOTE_SIZE = 15;
+/** Narrower columns than this scroll sideways instead of squeezing their text. */
+const MIN_CELL_WIDTH = 96;
+/** Until a picture in the text has loaded, its box takes this shape. */
+const DEFAULT_PICTURE_RATIO = 16 / 9;
+
+/** Only secure web pages leave the app; any other target in downloaded text stays inert. */
+export function openLink(href: string): void {
+  try {
+    if (!href.startsWith('https://')) {
+      logd('link not opened ' + href, TAG);
+      return;
+    }
+    Notify.openUrl(href).catch((e: unknown) => logd('open link failed ' + errorText(e), TAG));
+  } catch (e) {
+    logd('open link failed ' + errorText(e), TAG);
+  }
+}
+
+/**
+ * A picture address from the text: absolute web addresses as they are, server paths on the
+ * server's base; anything else (files, data, other schemes) is not loaded.
+ */
+function pictureAddress(uri: string, base: string): string | null {
+  if (uri.startsWith('https://') || uri.startsWith('http://')) return uri;
+  if (uri.startsWith('/') && !uri.startsWith('//')) return base + uri;
+  return null;
+}
+
+const text: TextStyle = {
+  fontSize: TEXT_SIZE,
+  color: palette.text,
+  lineHeight: TEXT_SIZE * 1.6,
+};
+
+const heading = (size: number, above: number): TextStyle => ({
+  fontSize: size,
+  lineHeight: Math.round(size * 1.3),
+  fontWeight: 'bold',
+  color: palette.text,
+  marginTop: above,
+  marginBottom: 0,
+  paddingBottom: 0,
+  borderBottomWidth: 0,
+});
+
+const cellBorder = { borderColor: palette.accentLight };
+
+/** Laid over the renderer's light defaults. */
+export const articleStyles: MarkedStyles = {
+  text,
+  strong: { ...text, fontWeight: 'bold' },
+  em: { ...text, fontStyle: 'italic' },
+  strikethrough: { ...text, textDecorationLine: 'line-through' },
+  codespan: { ...text, fontStyle: 'normal', backgroundColor: palette.accentLight },
+  codeText: { ...text, fontSize: 14, lineHeight: 20 },
+  code: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
+  paragraph: { paddingVertical: 0 },
+  link: { ...text, color: palette.accent, fontStyle: 'normal', textDecorationLine: 'underline' },
+  h1: heading(22, 0),
+  h2: heading(20, 14),
+  h3: heading(17, 10),
+  h4: heading(16, 8),
+  h5: heading(16, 8),
+  h6: heading(15, 8),
+  // The marker of each item; the item's own text keeps the paragraph style.
+  li: { fontSize: TEXT_SIZE, lineHeight: TEXT_SIZE * 1.6, color: palette.accent, flexShrink: 1 },
+  blockquote: {
+    backgroundColor: palette.accentLight,
+    borderRadius: 16,
+    padding: 14,
+    borderLeftWidth: 0,
+    opacity: 1,
+    gap: BLOCK_SPACE,
+  },
+  table: { ...cellBorder, borderTopWidth: 1, borderLeftWidth: 1 },
+  tableRow: { flexDirection: 'row' },
+  tableCell: {
+    ...cellBorder,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  hr: { borderBottomWidth: 1, borderBottomColor: palette.accentLight, marginVertical: 0 },
+};
+
+const quoteText: TextStyle = {
+  fontSize: QUOTE_SIZE,
+  color: palette.accent,
+  lineHeight: QUOTE_SIZE * 1.5,
+};
+const headerCellText: TextStyle = { fontWeight: 'bold' };
+
+/**
+ * Text styles that a block lays over every run of text inside it. The renderer builds the runs
+ * before it knows they sit in a quote or a table header, so the block passes its look down here.
+ */
+const Inherited = createContext<readonly TextStyle[]>([]);
+
+function Inherit({ style, children }: { style: TextStyle; children: ReactNode }) {
+  const outer = useContext(Inherited);
+  const value = useMemo(() => [...outer, style], [outer, style]);
+  return <Inherited.Provider value={value}>{children}</Inherited.Provider>;
+}
+
+function Span({
+  style,
+  children,
+  onPress,
+  role,
+}: {
+  style?: TextStyle;
+  children: ReactNode;
+  onPress?: () => void;
+  role?: 'link' | 'heading';
+}) {
+  const inherited = useContext(Inherited);
+  return (
+    <Text selectable={false} style={[style, ...inherited]} onPress={onPress} role={role}>
+      {children}
+    </Text>
+  );
+}
+
+function Picture({ uri, alt }: { uri: string; alt: string }) {
+  const [ratio, setRatio] = useState(DEFAULT_PICTURE_RATIO);
+  const [failed, setFailed] = useState(false);
+  if (failed) return alt === '' ? null : <Span style={text}>{alt}</Span>;
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.picture, { aspectRatio: ratio }]}
+      contentFit="contain"
+      accessibilityLabel={alt}
+      onLoad={(e: ImageLoadEventData) => {
+        try {
+          const { width, height } = e.source;
+          if (width > 0 && height > 0) setRatio(width / height);
+        } catch (error) {
+          logd('picture size failed ' + errorText(error), TAG);
+        }
+      }}
+      onError={(e) => {
+        try {
+          logd('picture ' + uri + ' failed ' + e.error, TAG);
+          setFailed(true);
+        } catch (error) {
+          logd('picture error view failed ' + errorText(error), TAG);
+        }
+      }}
+    />
+  );
+}
+
+/**
+ * Draws the article text: every run of text through `Span` (not selectable, taking the look of
+ * its quote or table header), links through `openLink`, pictures and tables of our own.
+ * Raw HTML in the text is shown as the text it is.
+ */
+class ArticleRenderer extends Renderer {
+  constructor(
+    private readonly width: number,
+    private readonly base: string,
+  ) {
+    super({ selectable: false });
+  }
+
+  private span(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return (
+      <Span key={this.getKey()} style={style}>
+        {children}
+      </Span>
+    );
+  }
+
+  override text(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override strong(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override em(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override del(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override codespan(children: string, style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override escape(children: string, style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override html(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return this.span(children, style);
+  }
+
+  override br(): ReactNode {
+    return this.span('\n');
+  }
+
+  override heading(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return (
+      <Span key={this.getKey()} style={style} role="heading">
+        {children}
+      </Span>
+    );
+  }
+
+  override link(children: string | ReactNode[], href: string, style?: TextStyle): ReactNode {
+    return (
+      <Span key={this.getKey()} style={style} role="link" onPress={() => openLink(href)}>
+        {children}
+      </Span>
+    );
+  }
+
+  override blockquote(children: ReactNode[], style?: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={style}>
+        <Inherit style={quoteText}>{children}</Inherit>
+      </View>
+    );
+  }
+
+  override list(
+    ordered: boolean,
+    items: ReactNode[],
+    listStyle?: ViewStyle,
+    markerStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    // One block for the whole list, so the space between blocks does not open between items.
+    return (
+      <View key={this.getKey()} style={styles.list}>
+        {super.list(ordered, items, listStyle, markerStyle, startIndex)}
+      </View>
+    );
+  }
+
+  override image(uri: string, alt?: string): ReactNode {
+    const address = pictureAddress(uri, this.base);
+    if (address === null) return alt ? this.span(alt, text) : null;
+    return <Picture key={this.getKey()} uri={address} alt={alt ?? ''} />;
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string): ReactNode {
+    return (
+      <Pressable key={this.getKey()} role="link" onPress={() => openLink(href)}>
+        {this.image(imageUrl, alt)}
+      </Pressable>
+    );
+  }
+
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    const columns = Math.max(header.length, 1);
+    // The table's own left border takes one point of the column.
+    const cellWidth = Math.max(MIN_CELL_WIDTH, Math.floor((this.width - 1) / columns));
+    const row = (cells: ReactNode[][], key: string) => (
+      <View key={key} style={rowStyle}>
+        {cells.map((cell, i) => (
+          <View key={i} style={[cellStyle, { width: cellWidth }]}>
+            <Span>{cell}</Span>
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <ScrollView key={this.getKey()} horizontal showsHorizontalScrollIndicator={false}>
+        <View style={tableStyle}>
+          <Inherit style={headerCellText}>{row(header, 'header')}</Inherit>
+          {rows.map((cells, i) => row(cells, String(i)))}
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+/**
+ * An article's Markdown text (GitHub flavoured) as views. `width` is the column it fills, for
+ * sizing table columns; `base` is the server address for pictures given as server paths.
+ */
+export function ArticleText({
+  value,
+  width,
+  base,
+}: {
+  value: string;
+  width: number;
+  base: string;
+}) {
+  const renderer = useMemo(() => new ArticleRenderer(width, base), [width, base]);
+  const blocks = useMarkdown(value, { renderer, styles: articleStyles, colorScheme: 'light' });
+  return <View style={styles.blocks}>{blocks}</View>;
+}
+
+const styles = StyleSheet.create({
+  blocks: { gap: BLOCK_SPACE },
+  list: { gap: 4 },
+  picture: { width: '100%', borderRadius: 12, backgroundColor: palette.accentLight },
+});
