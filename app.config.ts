@@ -29,6 +29,7 @@ const config: ExpoConfig = {
   slug: 'kledvar',
   version: '0.1.0',
   orientation: 'portrait',
+  icon: './assets/images/logo.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'com.brennor.kledvar',

@@ -344,7 +344,9 @@ function emptyState() {
   const sign = [pole[0], pole[1] - 22];
   glow(c, sign[0], sign[1], 48, '#FCD34D', 0.45);
   c.fill(circle(sign[0], sign[1], 25), AMBER);
-  c.fill(circle(sign[0], sign[1], 21), (x, y) => mix(AMBER_PALE, AMBER_SOFT, (y - sign[1] + 21) / 42));
+  c.fill(circle(sign[0], sign[1], 21), (x, y) =>
+    mix(AMBER_PALE, AMBER_SOFT, (y - sign[1] + 21) / 42),
+  );
   c.fill(bolt(sign[0] - 15, sign[1] - 16, 32), rgb('#B45309'));
 
   // A snowdrift along the foot of the house.

@@ -1,10 +1,209 @@
-import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Dialog, FAB, Portal, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen lands. */
+import { errorText, logd } from '../core/log';
+import type { Tracking } from '../core/models';
+import { useAppState, useController } from './app_state';
+import { useClock } from './clock';
+import { navigationRef } from './navigation';
+import { pairs, palette } from './theme';
+import { Banner2, BannerLine } from './widgets/banner';
+import { Legend } from './widgets/legend';
+import { Pill } from './widgets/pill';
+import { TrackingCard } from './widgets/tracking_card';
+
+const MAIN_TAG = 'kerva.main';
+const SYNC_TAG = 'kerva.sync';
+
+const logo = require('../../assets/images/logo.png');
+const empty = require('../../assets/images/empty.png');
+
+/** Every followed place as a card, the connection status, pull-to-refresh and the add button. */
 export function HomeScreen() {
+  const controller = useController();
+  const trackings = useAppState((s) => s.trackings);
+  const queues = useAppState((s) => s.queues);
+  const houses = useAppState((s) => s.houses);
+  const connected = useAppState((s) => s.connected);
+  const loading = useAppState((s) => s.loading);
+  const error = useAppState((s) => s.error);
+  const apiBase = useAppState((s) => s.apiBase);
+  // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
+  useClock();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const [asking, setAsking] = useState<Tracking | null>(null);
+
+  // A new client whenever the server address changes, so the history blocks follow it; the
+  // same one otherwise, so unchanged day blocks are not redrawn for its sake.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const api = useMemo(() => controller.api, [controller, apiBase]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    controller
+      .refresh()
+      .catch((e: unknown) => logd('pull refresh failed ' + errorText(e), SYNC_TAG))
+      .finally(() => setRefreshing(false));
+  }, [controller]);
+
+  const onAdd = useCallback(() => {
+    try {
+      navigationRef.dispatch(StackActions.push('Add'));
+    } catch (e) {
+      logd('open add screen failed ' + errorText(e), MAIN_TAG);
+    }
+  }, []);
+
+  const close = useCallback(() => setAsking(null), []);
+  const remove = useCallback(() => {
+    const tracking = asking;
+    setAsking(null);
+    if (tracking === null) return;
+    controller
+      .removeTracking(tracking)
+      .catch((e: unknown) => logd('remove tracking failed ' + errorText(e), MAIN_TAG));
+  }, [asking, controller]);
+
   return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text>HomeScreen</Text>
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <View style={styles.names}>
+          <Text style={styles.product}>Кледвар</Text>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            Графіки та відключення за адресою
+          </Text>
+        </View>
+        {connected ? (
+          <Pill text="На звʼязку" pair={pairs.neutral} />
+        ) : (
+          <Pill text="Немає звʼязку" pair={pairs.alarm} />
+        )}
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+      >
+        {loading ? (
+          <ProgressBar indeterminate color={palette.accent} style={styles.progress} />
+        ) : null}
+        {error !== null ? (
+          <View style={styles.errorSpace}>
+            <Banner2 pair={pairs.alarm} testID="error-banner">
+              <BannerLine>{error}</BannerLine>
+            </Banner2>
+          </View>
+        ) : null}
+        {trackings.length === 0 ? (
+          <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
+            <Image source={empty} style={styles.emptyImage} accessibilityIgnoresInvertColors />
+            <Text style={styles.emptyText}>
+              Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться
+              тут, а сповіщення прийдуть заздалегідь.
+            </Text>
+          </Card>
+        ) : (
+          <>
+            {trackings.map((t, i) => (
+              <View key={t.key} style={i < trackings.length - 1 ? styles.cardSpace : null}>
+                <TrackingCard
+                  api={api}
+                  tracking={t}
+                  queues={queues}
+                  house={t.houseId !== null ? (houses.get(t.houseId) ?? null) : null}
+                  onRemove={() => setAsking(t)}
+                />
+              </View>
+            ))}
+            <View style={styles.legendSpace}>
+              <Legend />
+            </View>
+          </>
+        )}
+      </ScrollView>
+      <FAB
+        icon="plus"
+        label="Додати"
+        onPress={onAdd}
+        color={palette.white}
+        style={styles.fab}
+        accessibilityLabel="Додати"
+      />
+      <Portal>
+        <Dialog visible={asking !== null} onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Видалити відстеження?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{asking?.displayName ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={close} textColor={palette.accent}>
+              Скасувати
+            </Button>
+            <Button mode="contained" onPress={remove} style={styles.confirm}>
+              Видалити
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  logo: { width: 38, height: 38, borderRadius: 10 },
+  names: { flex: 1, minWidth: 0 },
+  product: { fontSize: 22, fontWeight: '700', color: palette.text },
+  subtitle: { fontSize: 11, color: palette.muted },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120 },
+  progress: { height: 2, marginBottom: 8, backgroundColor: palette.accentLight },
+  errorSpace: { marginBottom: 12 },
+  emptyCard: {
+    backgroundColor: palette.white,
+    borderRadius: 24,
+    borderColor: palette.accentLight,
+    borderWidth: 1,
+  },
+  emptyContent: { alignItems: 'center', padding: 24 },
+  emptyImage: { width: 160, height: 160, borderRadius: 24 },
+  emptyText: {
+    marginTop: 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.muted,
+    textAlign: 'center',
+  },
+  cardSpace: { marginBottom: 14 },
+  legendSpace: { marginTop: 4 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: palette.seed,
+    borderRadius: 16,
+  },
+  dialog: { backgroundColor: palette.white, borderRadius: 24 },
+  dialogTitle: { color: palette.text },
+  dialogText: { fontSize: 15, color: palette.text },
+  confirm: { borderRadius: 16 },
+});

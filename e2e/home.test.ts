@@ -1,0 +1,148 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../server/app';
+import { openApp, type AppSession } from './browser';
+import { e2eDist } from './build_web';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+/** The socket's reconnection backs off up to 5 s; a refresh failure takes a few seconds too. */
+const SLOW = { timeout: 20_000 };
+
+const house = {
+  key: 'house:1003',
+  label: 'Дім',
+  title: 'Київ, вулиця Хрещатик, 22',
+  region: 'kyiv',
+  regionName: 'місто Київ',
+  queues: ['kyiv:3.1', 'kyiv:4.2'],
+  houseId: 1003,
+};
+
+const parents = {
+  key: 'queue:kharkiv:2',
+  label: '',
+  title: 'Черга 2',
+  region: 'kharkiv',
+  regionName: 'Харківська область',
+  queues: ['kharkiv:2'],
+  houseId: null,
+};
+
+let app: AppSession;
+let restarted: DemoServer | undefined;
+afterEach(async () => {
+  await app?.close();
+  await restarted?.close();
+  restarted = undefined;
+});
+
+function stored(...trackings: object[]): Record<string, string> {
+  return { trackings: JSON.stringify(trackings) };
+}
+
+/** The home tab; the other tabs stay in the page, hidden. */
+function tab(page: Page) {
+  return page.getByTestId('tab-0');
+}
+
+/** DD.MM.YYYY of a "YYYY-MM-DD" date, as the day block writes it. */
+function shown(date: string): string {
+  return date.split('-').reverse().join('.');
+}
+
+async function followed(server: DemoServer, queue: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (server.live.subscriptions().some((s) => s.queues.includes(queue))) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the app never subscribed to ' + queue);
+}
+
+/** The page hides and shows again, as when the user comes back to the app. */
+async function comeBack(app: AppSession): Promise<void> {
+  await app.page.evaluate(`(() => {
+    let state = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('without trackings the home screen invites to add one', async () => {
+  app = await openApp();
+  const { page } = app;
+  await tab(page).getByText('Ще немає відстежень', { exact: false }).waitFor();
+  await tab(page).getByText('На звʼязку').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'home-empty.png') });
+  await tab(page).getByText('Додати', { exact: true }).click();
+  await page.getByText('Нове відстеження').waitFor();
+});
+
+test('a stored place shows its card with today and tomorrow and the status', async () => {
+  app = await openApp(stored(house, parents));
+  const { page, server } = app;
+  const home = tab(page);
+  const [today, tomorrow] = server.state.data.queues.get('kyiv:3.1')!.days.map((d) => d.date);
+  await home.getByText('Дім', { exact: true }).waitFor();
+  await home.getByText('місто Київ - Київ, вулиця Хрещатик, 22').waitFor();
+  await home.getByText('На звʼязку').waitFor();
+  expect(await home.getByText('Сьогодні', { exact: true }).count()).toBe(3);
+  expect(await home.getByText(shown(today)).count()).toBe(3);
+  expect(await home.getByText(shown(tomorrow)).count()).toBe(3);
+  // The two Kyiv queues follow their schedules; Kharkiv's are suspended.
+  expect(await home.getByText(/^Світл(о є, вимкнення|а немає, увімкнення) через /).count()).toBe(2);
+  await home.getByText('Екстрені відключення, графік не діє').waitFor();
+  // Each of today's grids marks the current hour for the screen reader, and only today's.
+  expect(await home.getByRole('img', { name: /зараз/ }).count()).toBe(3);
+  await home.getByText('За вашою адресою відключень не зафіксовано').waitFor();
+  await home.getByText('Екстрені відключення в регіоні').waitFor();
+  await page.setViewportSize({ width: 412, height: 2200 });
+  await page.screenshot({ path: join(ARTIFACTS, 'home-two.png') });
+});
+
+test('a changed schedule reaches the open card without a reload', async () => {
+  app = await openApp(stored(house));
+  const { page, server } = app;
+  await tab(page).getByText('Дім', { exact: true }).waitFor();
+  await followed(server, 'kyiv:3.1');
+  server.setQueueDay({
+    queue: 'kyiv:3.1',
+    date: server.state.today(),
+    slots: [
+      { start: 480, end: 720 },
+      { start: 1080, end: 1200, type: 'possible' },
+    ],
+  });
+  await tab(page).getByText('08:00-12:00, 18:00-20:00 (можливо)').waitFor();
+});
+
+test('without the server the card stays, with the error and "Немає звʼязку", until it returns', async () => {
+  app = await openApp(stored(house));
+  const { page, server } = app;
+  await tab(page).getByText('На звʼязку').waitFor();
+  await tab(page).getByText('Черга 3.1').waitFor();
+
+  await server.close();
+  await tab(page).getByText('Немає звʼязку').waitFor();
+  await comeBack(app);
+  await tab(page).getByText('Не вдалося оновити дані, показано збережені').waitFor(SLOW);
+  await tab(page).getByText('Дім', { exact: true }).waitFor();
+  await tab(page).getByText('Черга 3.1').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'home-offline.png') });
+
+  restarted = await startDemoServer({ port: server.port, staticDir: e2eDist });
+  await tab(page).getByText('На звʼязку').waitFor(SLOW);
+  await comeBack(app);
+  await tab(page)
+    .getByText('Не вдалося оновити дані, показано збережені')
+    .waitFor({
+      state: 'detached',
+      ...SLOW,
+    });
+});

@@ -1,0 +1,277 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card, IconButton, Tooltip } from 'react-native-paper';
+
+import type { Api } from '../../core/api';
+import {
+  kindName,
+  type DaySchedule,
+  type Emergency,
+  type HouseData,
+  type QueueData,
+  type Tracking,
+} from '../../core/models';
+import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
+import { pairs, palette, type ColorPair } from '../theme';
+import { Banner2, BannerLine } from './banner';
+import { HistoryBlock } from './history_block';
+import { HourGrid } from './hour_grid';
+import { Pill } from './pill';
+
+/** At most today and tomorrow are shown, whatever else the server sent. */
+const SHOWN_DAYS = 2;
+
+const TONE_PAIRS: Record<Tone, ColorPair> = {
+  on: pairs.finePill,
+  off: pairs.alarm,
+  warn: pairs.caution,
+  none: pairs.noData,
+};
+
+export interface TrackingCardProps {
+  /** Handed to the history blocks; the card itself fetches nothing. */
+  api: Api;
+  tracking: Tracking;
+  /** The whole cached map, shared with the application state. */
+  queues: ReadonlyMap<string, QueueData>;
+  house: HouseData | null;
+  onRemove: () => void;
+}
+
+/** One followed place: its address outage, a section per queue, and the regional notice. */
+export function TrackingCard({ api, tracking, queues, house, onRemove }: TrackingCardProps) {
+  const outage = house?.outage ?? null;
+  const emergency = firstEmergency(tracking, queues);
+  // Read once per build; the shell's periodic redraw moves it on.
+  const hour = nowKyiv().hour;
+  return (
+    <Card mode="outlined" style={styles.card} contentStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.names}>
+          <Text style={styles.title}>{tracking.displayName}</Text>
+          <Text style={styles.subtitle}>
+            {tracking.label !== ''
+              ? tracking.regionName + ' - ' + tracking.title
+              : tracking.regionName}
+          </Text>
+        </View>
+        <Tooltip title="Видалити">
+          <IconButton
+            icon="delete-outline"
+            iconColor={palette.faint}
+            onPress={onRemove}
+            accessibilityLabel="Видалити"
+            style={styles.delete}
+          />
+        </Tooltip>
+      </View>
+      {house !== null && (house.outage !== null || house.sourceUpdatedAt !== null) ? (
+        <View style={styles.addressSpace}>
+          <AddressBanner house={house} />
+        </View>
+      ) : null}
+      {tracking.queues.map((id) => {
+        const queue = queues.get(id);
+        return (
+          <View key={id} style={styles.section}>
+            {queue === undefined ? (
+              <Text style={styles.faint}>{id + ' - очікуємо дані...'}</Text>
+            ) : (
+              <QueueSection api={api} queue={queue} outage={outage} hour={hour} />
+            )}
+          </View>
+        );
+      })}
+      {emergency !== null ? (
+        <View style={styles.noticeSpace}>
+          <EmergencyNotice emergency={emergency} />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The regional notice of the first followed queue that has a text to show. */
+function firstEmergency(
+  tracking: Tracking,
+  queues: ReadonlyMap<string, QueueData>,
+): Emergency | null {
+  for (const id of tracking.queues) {
+    const e = queues.get(id)?.emergency;
+    if (e !== undefined && e.text !== null && e.text !== '') return e;
+  }
+  return null;
+}
+
+function AddressBanner({ house }: { house: HouseData }) {
+  const outage = house.outage;
+  const pair =
+    outage === null
+      ? pairs.fineBanner
+      : outage.kind === 'stabilization'
+        ? pairs.caution
+        : pairs.alarm;
+  return (
+    <Banner2 pair={pair} testID="address-banner">
+      {outage === null ? (
+        <BannerLine style={styles.strong}>За вашою адресою відключень не зафіксовано</BannerLine>
+      ) : (
+        <>
+          <BannerLine style={styles.strong}>
+            {'За вашою адресою зараз немає світла - ' +
+              (kindName(outage.kind)?.toLowerCase() ?? 'відключення')}
+          </BannerLine>
+          <BannerLine>{'Причина - ' + outage.reason}</BannerLine>
+          <BannerLine>
+            {'Початок - ' + stamp(outage.start) + ', відновлення - до ' + stamp(outage.end)}
+          </BannerLine>
+        </>
+      )}
+      <BannerLine>{'Дата оновлення інформації - ' + stamp(house.sourceUpdatedAt)}</BannerLine>
+    </Banner2>
+  );
+}
+
+function QueueSection({
+  api,
+  queue,
+  outage,
+  hour,
+}: {
+  api: Api;
+  queue: QueueData;
+  outage: HouseData['outage'];
+  hour: number;
+}) {
+  const status = currentState(queue, outage);
+  return (
+    <>
+      <View style={styles.pills}>
+        <Pill text={queue.name} pair={pairs.neutral} />
+        <View style={styles.statusPill}>
+          <Pill text={status.text} pair={TONE_PAIRS[status.tone]} testID="status" />
+        </View>
+      </View>
+      {queue.days.slice(0, SHOWN_DAYS).map((day, i) => (
+        <View key={i} style={styles.daySpace}>
+          <DayBlock api={api} queue={queue} day={day} today={i === 0} hour={hour} />
+        </View>
+      ))}
+      <Text style={styles.source}>
+        {'Джерело ' +
+          queue.source +
+          ', оновлено ' +
+          stamp(queue.sourceUpdatedAt) +
+          ', перевірено ' +
+          stamp(queue.checkedAt)}
+      </Text>
+    </>
+  );
+}
+
+interface DayBlockProps {
+  api: Api;
+  queue: QueueData;
+  day: DaySchedule;
+  /** The first day is presented as today, the second as tomorrow, whatever their dates. */
+  today: boolean;
+  /** The current Kyiv hour; only today's grid marks it. */
+  hour: number;
+}
+
+/**
+ * A pushed record or the periodic redraw hands over new objects with the same content; only a
+ * changed schedule, the hour on today's grid, or a new server address redraws a day.
+ */
+function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
+  return (
+    a.api === b.api &&
+    a.today === b.today &&
+    (!a.today || a.hour === b.hour) &&
+    a.queue.id === b.queue.id &&
+    a.queue.changedAt?.toMillis() === b.queue.changedAt?.toMillis() &&
+    a.day.date === b.day.date &&
+    a.day.versions === b.day.versions &&
+    a.day.signature === b.day.signature
+  );
+}
+
+const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProps) {
+  return (
+    <View style={styles.day}>
+      <View style={styles.dayRow}>
+        <Text style={styles.dayWord}>{today ? 'Сьогодні' : 'Завтра'}</Text>
+        <Text style={styles.date}>{day.date.split('-').reverse().join('.')}</Text>
+        <Text style={styles.intervals}>{intervalsText(day, today)}</Text>
+      </View>
+      <View style={styles.gridSpace}>
+        <HourGrid day={day} today={today} />
+      </View>
+      {day.versions > 1 ? (
+        <HistoryBlock key={queue.id + '|' + day.date} client={api} queue={queue} day={day} />
+      ) : null}
+    </View>
+  );
+}, sameDay);
+
+function EmergencyNotice({ emergency }: { emergency: Emergency }) {
+  return (
+    <Banner2 pair={emergency.active ? pairs.alarm : pairs.neutralLight} testID="emergency-notice">
+      {emergency.active ? (
+        <BannerLine style={styles.strong}>
+          {'Екстрені відключення в регіоні' + (emergency.uncertain ? ' (можливо, частково)' : '')}
+        </BannerLine>
+      ) : null}
+      {/* Blank lines between paragraphs would leave holes in a small box. */}
+      <BannerLine>{(emergency.text ?? '').replace(/\n\s*\n/g, '\n')}</BannerLine>
+    </Banner2>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 24,
+    borderColor: palette.accentLight,
+    borderWidth: 1,
+  },
+  content: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1, gap: 2 },
+  title: { fontSize: 18, fontWeight: '700', color: palette.text },
+  subtitle: { fontSize: 13, color: palette.muted },
+  delete: { margin: -6 },
+  addressSpace: { marginTop: 10 },
+  strong: { fontWeight: '600' },
+  section: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: palette.accentLight,
+    borderRadius: 16,
+    padding: 12,
+  },
+  faint: { fontSize: 13, color: palette.faint },
+  pills: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 6,
+  },
+  // A long status wraps inside its capsule instead of running past the frame.
+  statusPill: { flexShrink: 1, maxWidth: '100%' },
+  daySpace: { marginTop: 12 },
+  day: { alignItems: 'flex-start' },
+  dayRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+  },
+  dayWord: { fontSize: 13, fontWeight: '600', color: palette.text },
+  date: { fontSize: 13, color: palette.faint },
+  intervals: { fontSize: 13, color: palette.muted },
+  gridSpace: { marginTop: 6, alignSelf: 'stretch' },
+  source: { marginTop: 8, fontSize: 11, color: palette.faint },
+  noticeSpace: { marginTop: 12 },
+});
