@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { openApp, type AppSession } from './browser';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+let app: AppSession;
+afterEach(async () => app?.close());
+
+test('a Kyiv house added through the search sheets is stored with its queues', async () => {
+  app = await openApp();
+  const { page } = app;
+  const sheet = page.getByTestId('search-sheet');
+  const field = (label: string) => page.getByRole('button', { name: label, exact: true });
+
+  await page.getByRole('button', { name: 'Додати' }).click();
+  // Forty-eight characters typed; the field keeps forty.
+  const name = 'Квартира батьків на Хрещатику біля метро і парку';
+  await page.getByPlaceholder('Дім, офіс, батьки').pressSequentially(name);
+
+  // The click waits until the regions have arrived and the field is enabled.
+  await field('Регіон').click();
+  await sheet.getByRole('button', { name: 'Київ - місто Київ' }).click();
+  // Kyiv has a single locality: it is filled in, and the street can be chosen at once.
+  await field('Місто або село').getByText('Київ', { exact: true }).waitFor();
+
+  await field('Вулиця, проспект, квартал').click();
+  await sheet.getByPlaceholder('Почніть вводити').pressSequentially('хрещ');
+  await sheet
+    .getByRole('button', { name: 'Берестейський проспект' })
+    .waitFor({ state: 'detached' });
+  await sheet.getByRole('button', { name: 'вулиця Хрещатик' }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'search.png') });
+  await sheet.getByRole('button', { name: 'вулиця Хрещатик' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await field('Будинок').click();
+  await sheet.getByRole('button', { name: '22', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByText('Будинок живиться від кількох черг, оберіть потрібні').waitFor();
+  await page.getByRole('button', { name: '4.2' }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'add.png') });
+
+  await page.getByRole('button', { name: 'Зберегти та підписатися' }).click();
+  await page
+    .getByRole('button', { name: 'Зберегти та підписатися' })
+    .waitFor({ state: 'detached' });
+
+  const stored = await page.evaluate(`localStorage.getItem('kledvar:trackings')`);
+  expect(typeof stored === 'string' && stored.startsWith('s:')).toBe(true);
+  expect(JSON.parse(String(stored).slice(2))).toEqual([
+    {
+      key: 'h:1003',
+      label: 'Квартира батьків на Хрещатику біля метро',
+      title: 'Київ, вулиця Хрещатик, 22',
+      region: 'kyiv',
+      regionName: 'місто Київ',
+      queues: ['kyiv:3.1', 'kyiv:4.2'],
+      houseId: 1003,
+    },
+  ]);
+});
