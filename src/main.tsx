@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
@@ -105,6 +106,16 @@ export function KervaApp() {
               headerShadowVisible: false,
               headerTitleAlign: 'left',
               contentStyle: { backgroundColor: palette.page },
+              // Our own back button, so that screen readers hear it in Ukrainian.
+              headerLeft: ({ canGoBack, tintColor }) =>
+                canGoBack ? (
+                  <HeaderBackButton
+                    tintColor={tintColor}
+                    displayMode="minimal"
+                    accessibilityLabel="Назад"
+                    onPress={() => navigationRef.goBack()}
+                  />
+                ) : null,
             }}
           >
             <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
