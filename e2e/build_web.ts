@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { webFingerprint } from '../scripts/fingerprint.cjs';
+import { ensureWebBuild } from '../scripts/web_build.cjs';
 
 const root = join(__dirname, '..');
 /**
@@ -11,27 +9,7 @@ const root = join(__dirname, '..');
  */
 export const e2eDist = process.env.KLEDVAR_E2E_DIST ?? join(root, '.e2e-dist');
 
-/** Exports the web app once per change of its sources (about 10 s). */
+/** Exports the web app once per change of its sources. */
 export default function buildWeb(): void {
-  const stamp = join(e2eDist, 'kledvar-build.json');
-  const wanted = webFingerprint(root, 'e2e');
-  if (existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).fingerprint === wanted) return;
-  const result = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      e2eDist,
-    ],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:9' },
-    },
-  );
-  if (result.status !== 0) throw new Error('web export failed:\n' + result.stdout + result.stderr);
-  writeFileSync(stamp, JSON.stringify({ fingerprint: wanted }));
+  ensureWebBuild({ root, outDir: e2eDist, apiBase: 'http://127.0.0.1:9', showOutput: false });
 }
