@@ -27,3 +27,15 @@ export function errorText(error: unknown): string {
     return 'unknown error';
   }
 }
+
+/**
+ * Starts work from an event handler or timer without awaiting it; a failure is logged as
+ * what + " failed " + error instead of ending the app.
+ */
+export function runLogged(what: string, tag: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((e: unknown) => logd(what + ' failed ' + errorText(e), tag));
+  } catch (e) {
+    logd(what + ' failed ' + errorText(e), tag);
+  }
+}

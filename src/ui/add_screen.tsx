@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Menu, ProgressBar, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
-import { errorText, logd } from '../core/log';
+import { errorText, logd, runLogged } from '../core/log';
 import { Named, Tracking, type HouseData, type QueueData, type RegionInfo } from '../core/models';
 import { useController } from './app_state';
 import { SearchSheetHost, pickNamed } from './search_sheet';
@@ -131,11 +131,6 @@ function failureText(e: unknown): string {
   return e instanceof Error && e.message !== '' ? e.message : errorText(e);
 }
 
-/** Starts an action from an event handler; a failure is logged, never left to end the app. */
-function spawn(what: string, work: () => Promise<void>): void {
-  work().catch((e: unknown) => logd(what + ' failed ' + errorText(e), TAG));
-}
-
 /** The page that composes one tracking and saves it. */
 export function AddScreen() {
   const controller = useController();
@@ -169,7 +164,7 @@ export function AddScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    spawn('load regions', () =>
+    runLogged('load regions', TAG, () =>
       run(async () => {
         const regions = await controller.api.regions();
         change(() => ({ regions }));
@@ -297,7 +292,7 @@ export function AddScreen() {
           label="Регіон"
           value={region?.title ?? null}
           hint="Оберіть обласний центр"
-          onPress={form.regions.length > 0 ? () => spawn('pick region', pickRegion) : null}
+          onPress={form.regions.length > 0 ? () => runLogged('pick region', TAG, pickRegion) : null}
         />
         {region !== null && region.addressMode !== null && (
           <>
@@ -330,19 +325,21 @@ export function AddScreen() {
               label="Місто або село"
               value={form.locality?.name ?? null}
               hint="Почніть вводити назву"
-              onPress={() => spawn('pick locality', pickLocality)}
+              onPress={() => runLogged('pick locality', TAG, pickLocality)}
             />
             <PickerField
               label="Вулиця, проспект, квартал"
               value={form.street?.name ?? null}
               hint="Наприклад, Хрещатик"
-              onPress={form.locality !== null ? () => spawn('pick street', pickStreet) : null}
+              onPress={
+                form.locality !== null ? () => runLogged('pick street', TAG, pickStreet) : null
+              }
             />
             <PickerField
               label="Будинок"
               value={form.house?.name ?? null}
               hint="Номер будинку"
-              onPress={form.street !== null ? () => spawn('pick house', pickHouse) : null}
+              onPress={form.street !== null ? () => runLogged('pick house', TAG, pickHouse) : null}
             />
             {houseData !== null && (
               <Banner2 pair={pairs.neutral} testID="house-banner">
@@ -397,7 +394,7 @@ export function AddScreen() {
             <Button
               mode="outlined"
               disabled={form.busy}
-              onPress={() => spawn('lookup', lookup)}
+              onPress={() => runLogged('lookup', TAG, lookup)}
               style={styles.button}
               textColor={palette.accent}
             >
@@ -438,7 +435,7 @@ export function AddScreen() {
         <Button
           mode="contained"
           disabled={!canSave(form)}
-          onPress={() => spawn('save tracking', save)}
+          onPress={() => runLogged('save tracking', TAG, save)}
           style={styles.button}
           contentStyle={styles.buttonContent}
         >

@@ -12,7 +12,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Menu, Snackbar, Switch, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
-import { errorText, logd } from '../core/log';
+import { errorText, logd, runLogged } from '../core/log';
 import type { AppSettings, AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
 import { two } from '../core/schedule';
@@ -45,11 +45,6 @@ function hourLabel(hour: number): string {
 
 function volumeLabel(level: number): string {
   return level * 20 + '%';
-}
-
-/** A user's action that failed is logged, never thrown: in React Native that would end the app. */
-function run(what: string, tag: string, work: () => Promise<unknown>): void {
-  work().catch((e: unknown) => logd(what + ' failed ' + errorText(e), tag));
 }
 
 /**
@@ -85,14 +80,14 @@ export function SettingsScreen() {
     changes: Partial<AppSettingsFields>,
     after?: (next: AppSettings) => Promise<void>,
   ) =>
-    run('settings update', NOTIFY_TAG, async () => {
+    runLogged('settings update', NOTIFY_TAG, async () => {
       const next = settings.copyWith(changes);
       await controller.updateSettings(next);
       await after?.(next);
     });
 
   const onNotify = (on: boolean) =>
-    run('notifications switch', NOTIFY_TAG, async () => {
+    runLogged('notifications switch', NOTIFY_TAG, async () => {
       // Stored as the user chose whatever the phone answers; the test row reports the answer.
       if (on) await Notify.requestPermission();
       await controller.updateSettings(settings.copyWith({ notify: on }));
@@ -106,7 +101,7 @@ export function SettingsScreen() {
   const onVolumeDone = (value: number) => {
     dragging.current = false;
     const level = Math.round(value);
-    run('volume change', NOTIFY_TAG, async () => {
+    runLogged('volume change', NOTIFY_TAG, async () => {
       try {
         await controller.updateSettings(settings.copyWith({ volume: level }));
         await Notify.preview(level);
@@ -117,7 +112,7 @@ export function SettingsScreen() {
   };
 
   const onExact = () =>
-    run('exact alarm request', NOTIFY_TAG, async () => {
+    runLogged('exact alarm request', NOTIFY_TAG, async () => {
       const allowed = await Notify.requestExact();
       // Reminders already planned keep their old mode until they are planned again.
       await controller.updateSettings(settings);
@@ -129,17 +124,17 @@ export function SettingsScreen() {
     });
 
   const onTest = () =>
-    run('test notice', NOTIFY_TAG, async () => {
+    runLogged('test notice', NOTIFY_TAG, async () => {
       const granted = await Notify.requestPermission();
       // Posted even when refused: the user learns what the phone does with it.
       await Notify.showNow('test', 'Кледвар - тест', 'Сповіщення працюють', settings);
       say(granted ? 'Сповіщення надіслано' : 'Сповіщення заборонені в налаштуваннях телефона');
     });
 
-  const onRefresh = () => run('refresh', SYNC_TAG, () => controller.refresh());
+  const onRefresh = () => runLogged('refresh', SYNC_TAG, () => controller.refresh());
 
   const onSaveServer = () =>
-    run('server change', SYNC_TAG, async () => {
+    runLogged('server change', SYNC_TAG, async () => {
       await controller.setApiBase(server);
       say('Адресу сервера збережено');
     });

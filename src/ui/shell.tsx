@@ -4,7 +4,7 @@ import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } fr
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, runLogged } from '../core/log';
 import { Article } from '../core/models';
 import { Notify } from '../core/notifications';
 import { useAppState, useController } from './app_state';
@@ -30,10 +30,6 @@ const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
 function newsId(payload: string): number | null {
   const m = /^news:(-?\d+)$/.exec(payload);
   return m ? Number(m[1]) : null;
-}
-
-function guard(what: string, work: Promise<unknown>): void {
-  work.catch((e: unknown) => logd(what + ' failed ' + errorText(e), NEWS_TAG));
 }
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
@@ -66,7 +62,7 @@ export function Shell() {
     mounted.current = true;
     const timer = setInterval(() => setClock((c) => c + 1), REDRAW_MS);
     if (controller.state.settings.notify) {
-      guard('notification permission', Notify.requestPermission());
+      runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
     }
     const stopTaps = Notify.tapped.listen(() => {
       try {
@@ -85,14 +81,14 @@ export function Shell() {
     }, 0);
     const lifecycle = Lifecycle.addEventListener('change', (next) => {
       if (next !== 'active') return;
-      guard('news load', controller.loadNews());
-      guard('refresh', controller.refresh());
+      runLogged('news load', NEWS_TAG, () => controller.loadNews());
+      runLogged('refresh', NEWS_TAG, () => controller.refresh());
     });
     const stopFresh = controller.states.subscribe((state, previous) => {
       const article = state.fresh;
       if (article === null || article === previous.fresh) return;
       const inForeground = Lifecycle.currentState === 'active';
-      guard('fresh shown', controller.freshShown(article.id, inForeground));
+      runLogged('fresh shown', NEWS_TAG, () => controller.freshShown(article.id, inForeground));
       if (inForeground) setBanner(article);
     });
     return () => {
