@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { setPrefsOpener } from '../core/store';
-import { KervaApp } from '../main';
-import { navigationRef } from './navigation';
-import { SEARCH_DEBOUNCE_MS } from './search_sheet';
-import { startTestApp, type TestApp } from './test_kit';
+import { setPrefsOpener } from '../../core/store';
+import { KervaApp } from '../../main';
+import { navigationRef } from '../navigation';
+import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
+import { startTestApp, type TestApp } from '../test_kit';
 
 // Real server round trips, and the whole app on screen.
 jest.setTimeout(30_000);
