@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Api } from './api';
 import { errorText, logd } from './log';
 import {
-  AppSettings,
+  type AppSettings,
   Article,
   DataFormatError,
   HouseData,
@@ -15,7 +15,7 @@ import {
   type Tracking,
 } from './models';
 import { Notify } from './notifications';
-import { Store, safeReads } from './store';
+import { type Store, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 

@@ -1,4 +1,4 @@
-import { DateTime, Duration, IANAZone } from 'luxon';
+import { DateTime, type Duration, IANAZone } from 'luxon';
 
 import { kindName, kindNames, type DaySchedule, type Outage, type QueueData } from './models';
 
