@@ -264,7 +264,7 @@ export class NotifyGateway {
       for (const queueId of t.queues) {
         const q = queues.get(queueId);
         if (q === undefined) continue;
-        let name = t.label !== '' ? t.label : t.title;
+        let name = t.displayName;
         if (t.queues.length > 1) name += ' (' + q.name + ')';
         for (const { start: s, end: e } of outages(q)) {
           const span = hm(s) + '-' + hm(e);
