@@ -1,7 +1,5 @@
-import type { DateTime } from 'luxon';
-
 import { guarded, logd } from '../core/log';
-import type { LaunchDetails, Notifier, Presentation, ScheduleMode } from './notifier';
+import type { LaunchDetails, Notifier, Presentation, ScheduledNotice } from './notifier';
 
 const TAG = 'kerva.notify';
 
@@ -55,15 +53,14 @@ class WebNotifier implements Notifier {
     });
   }
 
-  async schedule(
-    id: number,
-    title: string,
-    body: string,
-    at: DateTime,
-    p: Presentation,
-    _mode: ScheduleMode,
-    payload: string,
-  ): Promise<void> {
+  async schedule({
+    id,
+    title,
+    body,
+    at,
+    presentation: p,
+    payload,
+  }: ScheduledNotice): Promise<void> {
     const due = at.toMillis();
     if (!(due > Date.now())) throw new Error(`time ${at.toISO()} is not in the future`);
     this.clearTimer(id);
