@@ -2,7 +2,7 @@ import { Api } from './api';
 import { errorText, logd } from './log';
 import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
-import { intervalsText, nowKyiv, stamp } from './schedule';
+import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
 import { Store, safeReads } from './store';
 import { updateHomeWidget } from './widget';
 
@@ -71,7 +71,7 @@ export async function applyData(
         if (onChange) {
           for (const day of next.days) {
             const before = old.days.find((d) => d.date === day.date);
-            if (before === undefined || before.signature === day.signature) continue;
+            if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
             if (day.status === 'no_data') continue;
             const today = day.date === next.days[0]?.date;
             const word = today ? 'сьогодні' : 'завтра';
