@@ -1,6 +1,6 @@
 import {
   DateTime,
-  Duration,
+  type Duration,
   IANAZone,
   Zone,
   type ZoneOffsetFormat,
