@@ -13,7 +13,7 @@ import { Appbar, Menu, Snackbar, Switch, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
 import { errorText, logd, runLogged } from '../core/log';
-import type { AppSettings, AppSettingsFields } from '../core/models';
+import { WINDOW_HOURS_CHOICES, type AppSettings, type AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
@@ -41,6 +41,10 @@ function minutesLabel(minutes: number): string {
 /** A quiet-hours bound as the drop-down shows it; -1 means none. */
 function hourLabel(hour: number): string {
   return hour < 0 ? 'ні' : two(hour) + ':00';
+}
+
+function windowLabel(hours: number): string {
+  return hours + ' год';
 }
 
 function volumeLabel(level: number): string {
@@ -235,6 +239,21 @@ export function SettingsScreen() {
             value={settings.quietTo}
             onSelect={(quietTo) => save({ quietTo })}
           />
+        </Section>
+
+        {/* Not a notification setting: it stays at hand with notifications off. */}
+        <Section title="Планування дня">
+          <View style={styles.row}>
+            <RowText title="Шукати вікно зі світлом" enabled />
+            <DropDown
+              title="Шукати вікно зі світлом"
+              value={settings.windowHours}
+              choices={WINDOW_HOURS_CHOICES}
+              label={windowLabel}
+              enabled
+              onSelect={(windowHours) => save({ windowHours })}
+            />
+          </View>
         </Section>
 
         <Section title="Перевірка">
