@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runLogged } from '../../core/log';
 import { createSharer } from '../../platform/share';
@@ -9,6 +10,8 @@ import { palette } from '../theme';
 const TAG = 'kerva.main';
 /** How long the copy notice stays at the bottom of the screen. */
 const SNACK_MS = 3000;
+/** The notice sits over the page, above the shell's tab bar, as the shell's own notices do. */
+const TAB_BAR_CLEARANCE = 80;
 
 /**
  * Offers a text to the platform's share sheet; where the browser has none the text is copied
@@ -16,6 +19,7 @@ const SNACK_MS = 3000;
  */
 export function ShareButton({ text }: { text: () => string }) {
   const [copied, setCopied] = useState(false);
+  const insets = useSafeAreaInsets();
   const onPress = useCallback(
     () =>
       runLogged('share', TAG, async () => {
@@ -41,6 +45,7 @@ export function ShareButton({ text }: { text: () => string }) {
           duration={SNACK_MS}
           onDismiss={() => setCopied(false)}
           style={styles.snack}
+          wrapperStyle={{ bottom: TAB_BAR_CLEARANCE + insets.bottom }}
         >
           Скопійовано
         </Snackbar>
