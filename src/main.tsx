@@ -13,7 +13,8 @@ import { Notify } from './core/notifications';
 import { initTime } from './core/schedule';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
-import { navigationRef, type RootStack } from './ui/navigation';
+import { linking } from './ui/linking';
+import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
 import { appTheme, palette } from './ui/theme';
@@ -97,7 +98,8 @@ export function KervaApp() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Кледвар' }}
+          linking={linking}
+          documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
         >
           <Stack.Navigator
             screenOptions={{

@@ -95,13 +95,23 @@ function readableView(article: Article, apiBase: string): ArticleView | null {
   }
 }
 
+/** The id for the page's address; a malformed one opens the page's failure text. */
+function idOf(article: Article): number {
+  try {
+    return article.id;
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    return 0;
+  }
+}
+
 /** Pushes the article page over the current pages. */
 export function openArticle(article: Article): void {
   if (!navigationRef.isReady()) {
     logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
     return;
   }
-  navigationRef.dispatch(StackActions.push('Article', { raw: article.raw }));
+  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }
 
 /**
@@ -261,7 +271,16 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const given = useMemo(() => new Article(route.params.raw), [route.params.raw]);
+  const { id: linkedId, raw } = route.params;
+  // Opened from its address (a reload, a shared link) the page knows only the id: the cached
+  // article gives the rest at once, the fetch below whatever is not cached.
+  const cached = useAppState((s) =>
+    raw === undefined ? s.news.find((a) => idOf(a) === linkedId) : undefined,
+  );
+  const given = useMemo(
+    () => (raw !== undefined ? new Article(raw) : (cached ?? new Article({ id: linkedId }))),
+    [raw, cached, linkedId],
+  );
   const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
   // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
   const [attempt, setAttempt] = useState(0);
@@ -294,6 +313,10 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
     () => readableView(fetched.article ?? given, apiBase),
     [fetched.article, given, apiBase],
   );
+  const pageTitle = view?.title ?? '';
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle !== '' ? pageTitle : 'Новина' });
+  }, [navigation, pageTitle]);
   const retry = useMemo(() => guarded('article retry', () => setAttempt((a) => a + 1)), []);
   const back = useMemo(() => guarded('article back', () => navigation.goBack()), [navigation]);
 

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
@@ -40,6 +41,12 @@ export function Shell() {
   const [banner, setBanner] = useState<Article | null>(null);
   const mounted = useRef(true);
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+
+  // The browser's title names the visible tab.
+  useEffect(() => {
+    navigation.setOptions({ title: TABS[tab].label });
+  }, [navigation, tab]);
 
   const openNews = useCallback((article: Article) => {
     popToShell();
@@ -112,7 +119,7 @@ export function Shell() {
             </View>
           ))}
         </View>
-        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} role="tablist">
           {TABS.map((t, i) => (
             <TabItem
               key={t.label}
@@ -182,6 +189,8 @@ function TabItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web reads the aria form only.
+      aria-selected={selected}
       accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
