@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Menu, ProgressBar, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, Chip, Menu, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
 import { errorText, logd, runLogged } from '../core/log';
@@ -11,6 +11,7 @@ import { useController } from './app_state';
 import { SearchSheetHost, pickNamed } from './search_sheet';
 import { pairs, palette, shapes } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
+import { BusyBar } from './widgets/busy_bar';
 
 const TAG = 'kerva.main';
 const NAME_MAX = 40;
@@ -278,7 +279,7 @@ export function AddScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {form.busy && <ProgressBar indeterminate color={palette.seed} style={styles.progress} />}
+        <BusyBar busy={form.busy} color={palette.seed} />
         <View style={styles.gap8} />
         <Input
           label="Назва (необовʼязково)"
@@ -579,7 +580,6 @@ const LABEL_SIZE = 12;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
-  progress: { height: 2, backgroundColor: palette.accentLight },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
