@@ -18,6 +18,7 @@ import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
 import { appTheme, palette } from './ui/theme';
+import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
 
 const TAG = 'kerva.main';
 
@@ -84,6 +85,8 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
+const AddPage = withBoundary('add', AddScreen);
+const ArticlePage = withBoundary('article', ArticleScreen);
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -95,44 +98,46 @@ export function KervaApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-        >
-          <Stack.Navigator
-            screenOptions={{
-              headerStyle: { backgroundColor: palette.page },
-              headerTintColor: palette.accent,
-              headerShadowVisible: false,
-              headerTitleAlign: 'left',
-              contentStyle: { backgroundColor: palette.page },
-              // Our own back button, so that screen readers hear it in Ukrainian.
-              headerLeft: ({ canGoBack, tintColor }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Назад"
-                    onPress={() => navigationRef.goBack()}
-                  />
-                ) : null,
-            }}
+        <ErrorBoundary name="app">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
           >
-            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Add"
-              component={AddScreen}
-              options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
-            />
-            <Stack.Screen
-              name="Article"
-              component={ArticleScreen}
-              options={{ headerShown: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              screenOptions={{
+                headerStyle: { backgroundColor: palette.page },
+                headerTintColor: palette.accent,
+                headerShadowVisible: false,
+                headerTitleAlign: 'left',
+                contentStyle: { backgroundColor: palette.page },
+                // Our own back button, so that screen readers hear it in Ukrainian.
+                headerLeft: ({ canGoBack, tintColor }) =>
+                  canGoBack ? (
+                    <HeaderBackButton
+                      tintColor={tintColor}
+                      displayMode="minimal"
+                      accessibilityLabel="Назад"
+                      onPress={() => navigationRef.goBack()}
+                    />
+                  ) : null,
+              }}
+            >
+              <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Add"
+                component={AddPage}
+                options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
+              />
+              <Stack.Screen
+                name="Article"
+                component={ArticlePage}
+                options={{ headerShown: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

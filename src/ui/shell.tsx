@@ -15,6 +15,7 @@ import { popToShell } from './navigation';
 import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { palette } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 const NEWS_TAG = 'kerva.news';
 export const REDRAW_MS = 30_000;
@@ -115,7 +116,9 @@ export function Shell() {
         <View style={styles.body}>
           {screens.map((Screen, i) => (
             <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
-              <Screen />
+              <ErrorBoundary name={TABS[i].label}>
+                <Screen />
+              </ErrorBoundary>
             </View>
           ))}
         </View>
