@@ -11,6 +11,7 @@
  *   # a new version of today (or tomorrow) of a queue; the one it replaces stays in the history
  *   curl $C $S/queue-day -d '{"queue": "kyiv:3.1", "date": "'$(TZ=Europe/Kyiv date +%F)'",
  *     "slots": [{"start": 480, "end": 720}, {"start": 1080, "end": 1200, "type": "possible"}]}'
+ *   # ... "push": false changes it without telling the live clients (a push they missed)
  *   # start (or, with "active": false, end) an emergency in every queue of a region
  *   curl $C $S/emergency -d '{"region": "kyiv", "active": true, "text": "Екстрені відключення"}'
  *   # an outage at an address ("start" defaults to now, no "end" means an open end) ...

@@ -248,7 +248,20 @@ export class NotifyGateway {
    * Replaces every pending reminder with a fresh plan: before off, off, before on and on for
    * each outage of each followed queue, the earliest 60 of them.
    */
-  async reschedule(
+  reschedule(
+    trackings: readonly Tracking[],
+    queues: ReadonlyMap<string, QueueData>,
+    settings: AppSettings,
+  ): Promise<number> {
+    // One plan at a time: two interleaved passes would each cancel, then both schedule.
+    const run = this._planning.then(() => this._reschedule(trackings, queues, settings));
+    this._planning = run.catch(() => undefined);
+    return run;
+  }
+
+  private _planning: Promise<unknown> = Promise.resolve();
+
+  private async _reschedule(
     trackings: readonly Tracking[],
     queues: ReadonlyMap<string, QueueData>,
     settings: AppSettings,

@@ -23,8 +23,21 @@ function cellCodes(day: DaySchedule): string {
     .join('');
 }
 
-/** Hands the first tracking's schedule to the home-screen widget and asks it to redraw. */
-export async function updateHomeWidget(
+let exporting: Promise<void> = Promise.resolve();
+
+/**
+ * Hands the first tracking's schedule to the home-screen widget and asks it to redraw. One
+ * export at a time, so two overlapping ones never leave a mix of their values.
+ */
+export function updateHomeWidget(
+  trackings: readonly Tracking[],
+  queues: ReadonlyMap<string, QueueData>,
+): Promise<void> {
+  exporting = exporting.then(() => exportWidget(trackings, queues));
+  return exporting;
+}
+
+async function exportWidget(
   trackings: readonly Tracking[],
   queues: ReadonlyMap<string, QueueData>,
 ): Promise<void> {
