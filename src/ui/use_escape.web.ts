@@ -18,7 +18,8 @@ export function useEscape(active: boolean, onEscape: () => void): void {
         logd('escape failed ' + errorText(e), 'kerva.main');
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured on the way down: a focused text field would otherwise keep the key to itself.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active]);
 }

@@ -195,7 +195,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: '-50%',
-    right: '-50%',
+    // react-native-web caps a one-line text at its parent's width unless told otherwise.
+    width: '200%',
+    maxWidth: '200%',
     fontSize: LABEL_SIZE,
     lineHeight: LABEL_SIZE,
     textAlign: 'center',

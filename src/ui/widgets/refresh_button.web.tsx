@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { palette } from '../theme';
@@ -10,12 +11,18 @@ export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () =>
   return (
     <IconButton
       icon="refresh"
-      size={22}
+      size={20}
       iconColor={palette.accent}
       disabled={busy}
       onPress={onPress}
       accessibilityLabel="Оновити"
-      style={{ margin: 0 }}
+      style={styles.button}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The button's own padding is its space: the header's gaps around it are taken back, so
+  // the product name keeps one line on a 320-wide screen.
+  button: { marginVertical: 0, marginHorizontal: -8 },
+});
