@@ -1,9 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
@@ -84,6 +85,13 @@ export function Root() {
   return <KervaApp />;
 }
 
+/** Icons inside buttons and fields are decoration: the control's own label names it. */
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} aria-hidden />
+  ),
+};
+
 const Stack = createNativeStackNavigator<RootStack>();
 const AddPage = withBoundary('add', AddScreen);
 const ArticlePage = withBoundary('article', ArticleScreen);
@@ -97,7 +105,7 @@ const navigationTheme = {
 export function KervaApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <ErrorBoundary name="app">
           <NavigationContainer
             ref={navigationRef}

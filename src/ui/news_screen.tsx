@@ -118,7 +118,16 @@ export function openArticle(article: Article): void {
  * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a
  * missing-picture symbol when it cannot be loaded.
  */
-function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+function Cover({
+  uri,
+  label,
+  style,
+}: {
+  uri: string;
+  /** The article's title: what the picture is about. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.coverBox, style]}>
@@ -135,6 +144,7 @@ function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={150}
+          alt={label}
           testID="cover"
           accessibilityIgnoresInvertColors
           onError={guarded('cover', (e: { error: string }) => {
@@ -165,7 +175,7 @@ const NewsCard = memo(function NewsCard({
       android_ripple={{ color: palette.accentLight }}
     >
       {view.cover !== null ? (
-        <Cover key={view.cover} uri={view.cover} style={styles.cardCover} />
+        <Cover key={view.cover} uri={view.cover} label={view.title} style={styles.cardCover} />
       ) : null}
       <View style={styles.cardText}>
         <View style={styles.dateLine}>
@@ -395,7 +405,12 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
               { opacity: header.fade, transform: [{ translateY: header.parallax }] },
             ]}
           >
-            <Cover key={cover} uri={cover} style={StyleSheet.absoluteFill} />
+            <Cover
+              key={cover}
+              uri={cover}
+              label={view?.title ?? ''}
+              style={StyleSheet.absoluteFill}
+            />
           </Animated.View>
         ) : null}
       </Animated.View>

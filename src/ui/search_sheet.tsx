@@ -245,7 +245,7 @@ function SearchSheet({
         autoFocus
         autoCorrect={false}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={palette.seed} />}
+        left={<TextInput.Icon icon="magnify" color={palette.seed} accessibilityLabel="Пошук" />}
         style={styles.field}
         outlineStyle={styles.outline}
         outlineColor={palette.hint}

@@ -420,6 +420,7 @@ function DropDown<T extends number>({
             name="chevron-down"
             size={20}
             color={enabled ? palette.seed : palette.faint}
+            aria-hidden
           />
         </Pressable>
       }

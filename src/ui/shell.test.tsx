@@ -38,7 +38,9 @@ describe('notices that were tapped', () => {
     render(<KervaApp />);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(route()?.name).toBe('Article');
-    expect((route()?.params as unknown as { raw: { id: number; title?: string } }).raw.title).toBeTruthy();
+    expect(
+      (route()?.params as unknown as { raw: { id: number; title?: string } }).raw.title,
+    ).toBeTruthy();
     expect(selectedTab()).toBe(1);
     expect(Notify.tapped.value).toBeNull();
     expect(log).toContain('[kerva.news] open payload news:4');

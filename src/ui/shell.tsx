@@ -197,15 +197,23 @@ function TabItem({
       accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={color} />
-        <Badge
-          visible={unread >= 1}
-          size={18}
-          style={styles.badge}
-          testID={index === 1 ? 'unread-badge' : undefined}
-        >
-          {unread}
-        </Badge>
+        <MaterialCommunityIcons
+          name={selected ? selectedIcon : icon}
+          size={24}
+          color={color}
+          aria-hidden
+        />
+        {/* The tab's label already says the count. */}
+        <View style={styles.badge} aria-hidden>
+          <Badge
+            visible={unread >= 1}
+            size={18}
+            style={styles.badgeColour}
+            testID={index === 1 ? 'unread-badge' : undefined}
+          >
+            {unread}
+          </Badge>
+        </View>
       </Animated.View>
       <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
     </Pressable>
@@ -235,7 +243,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 16,
   },
-  badge: { position: 'absolute', top: -4, right: 8, backgroundColor: palette.highlight },
+  badge: { position: 'absolute', top: -4, right: 8 },
+  badgeColour: { backgroundColor: palette.highlight },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
 });
