@@ -5,17 +5,17 @@
 import { DateTime } from 'luxon';
 
 import {
-  ArticleJson,
-  DayJson,
-  EmergencyJson,
-  HouseJson,
+  type ArticleJson,
+  type DayJson,
+  type EmergencyJson,
+  type HouseJson,
   kyivInstant,
-  OutageJson,
-  QueueJson,
-  SlotJson,
+  type OutageJson,
+  type QueueJson,
+  type SlotJson,
 } from './data';
-import { DisconnectMode, LiveChannel, LiveEventName, LiveEvents } from './live';
-import { ControlInputError, DemoState } from './state';
+import { type DisconnectMode, type LiveChannel, type LiveEventName, type LiveEvents } from './live';
+import { ControlInputError, type DemoState } from './state';
 
 /** A control request that names a queue, region, house or street the server does not have. */
 export class ControlNotFoundError extends Error {

@@ -32,11 +32,11 @@
  *   curl $C $S/behaviour -d '{"status": 503, "detail": "Сервер на обслуговуванні", "times": 1}'
  *   curl -X POST $S/reset
  */
-import express, { NextFunction, Request, Response, Router } from 'express';
+import express, { type NextFunction, type Request, type Response, Router } from 'express';
 
 import {
   ControlNotFoundError,
-  DemoChanges,
+  type DemoChanges,
   parseDisconnectRequest,
   parseEmergencyChange,
   parseHouseOutageChange,
@@ -44,7 +44,7 @@ import {
   parseQueueDayChange,
   parseStreetRefresh,
 } from './changes';
-import { ControlInputError, DemoState, parseBehaviour } from './state';
+import { ControlInputError, type DemoState, parseBehaviour } from './state';
 
 const MAX_BODY = '16kb';
 

@@ -5,7 +5,7 @@
 import { DateTime } from 'luxon';
 
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppSettings, DaySchedule, QueueData, Tracking } from './models';
+import { AppSettings, type DaySchedule, QueueData, Tracking } from './models';
 import { Notify } from './notifications';
 import { cells, currentState, intervalsText, outages } from './schedule';
 import { Store } from './store';

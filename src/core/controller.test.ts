@@ -5,7 +5,8 @@ import type { QueueJson } from '../../server/data';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { AppController, REFRESH_FAILED, storeProvider } from './controller';
 import { Article, QueueData, Tracking, type JsonObject } from './models';
-import { setPrefsOpener, Store } from './store';
+import { installServices } from './service';
+import { Store } from './store';
 import { captureLog, installPhone, type Phone } from './test_kit';
 
 const log = captureLog();
@@ -454,8 +455,10 @@ describe('pushes, refreshes and the background pass', () => {
 
   test('a refresh that fails before it starts still ends, with the error', async () => {
     const c = await start([home]);
-    setPrefsOpener(async () => {
-      throw new Error('storage gone');
+    installServices({
+      openPrefs: () => async () => {
+        throw new Error('storage gone');
+      },
     });
     await c.refresh();
     expect([c.state.loading, c.state.error]).toEqual([false, REFRESH_FAILED]);

@@ -4,18 +4,19 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Api } from './api';
 import { errorText, logd } from './log';
 import {
-  AppSettings,
+  type AppSettings,
   Article,
   DataFormatError,
   HouseData,
   QueueData,
   isJsonObject,
+  type AppSettingsFields,
   type JsonObject,
   type Tracking,
 } from './models';
 import { Notify } from './notifications';
 import { housePush, queuePush, regionPush, replay, withEmergency, type Push } from './pushes';
-import { Store, safeReads } from './store';
+import { type Store, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
@@ -149,6 +150,9 @@ export class AppController {
   private _refreshes = 0;
   private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
+  private _api: { base: string; client: Api } | null = null;
+  /** The settings last asked for while their save is still under way. */
+  private _settingsAhead: AppSettings | null = null;
   /** The start-up work (connect, news, refresh); settles, never rejects. */
   startup: Promise<void> = Promise.resolve();
 
@@ -171,9 +175,11 @@ export class AppController {
     return this._store;
   }
 
-  /** A new REST client on the server address in use. */
+  /** The REST client on the server address in use: one per address, so screens can keep it. */
   get api(): Api {
-    return new Api(this.state.apiBase);
+    const base = this.state.apiBase;
+    if (this._api === null || this._api.base !== base) this._api = { base, client: new Api(base) };
+    return this._api.client;
   }
 
   /** The first state, read synchronously from the Store; the network follows right after. */
@@ -317,6 +323,20 @@ export class AppController {
     await this.store.setSettings(settings);
     this.set(this.state.copyWith({ settings }));
     await Notify.reschedule(this.state.trackings, this.state.queues, settings);
+  }
+
+  /**
+   * Applies a change to the settings as they are now, counting changes whose save has not
+   * finished, so two quick changes both persist.
+   */
+  async changeSettings(changes: Partial<AppSettingsFields>): Promise<void> {
+    const next = (this._settingsAhead ?? this.state.settings).copyWith(changes);
+    this._settingsAhead = next;
+    try {
+      await this.updateSettings(next);
+    } finally {
+      if (this._settingsAhead === next) this._settingsAhead = null;
+    }
   }
 
   async setApiBase(text: string): Promise<void> {

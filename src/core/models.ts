@@ -503,8 +503,8 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   volume: 3,
 };
 
-const VOLUME_MIN = 1;
-const VOLUME_MAX = 5;
+export const VOLUME_MIN = 1;
+export const VOLUME_MAX = 5;
 
 /** The user's notification settings. */
 export class AppSettings implements AppSettingsFields {

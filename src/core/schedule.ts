@@ -1,4 +1,11 @@
-import { DateTime, Duration, IANAZone } from 'luxon';
+import {
+  DateTime,
+  type Duration,
+  IANAZone,
+  Zone,
+  type ZoneOffsetFormat,
+  type ZoneOffsetOptions,
+} from 'luxon';
 
 import {
   kindName,
@@ -11,6 +18,60 @@ import {
 
 /** The Kyiv zone name this process uses; set once by initTime. */
 export let kyiv: string | null = null;
+let kyivZone: Zone | null = null;
+
+const OFFSET_BUCKET_MS = 15 * 60_000;
+
+/**
+ * The platform's Kyiv zone with its offsets remembered per quarter hour: asking the zone
+ * database is the slowest step of building a date-time, and schedules build thousands.
+ * A quarter whose two ends differ (a clock change inside it) is always asked afresh.
+ */
+class CachedZone extends Zone {
+  private readonly offsets = new Map<number, number>();
+
+  constructor(private readonly inner: IANAZone) {
+    super();
+  }
+
+  override get type(): string {
+    return this.inner.type;
+  }
+  override get name(): string {
+    return this.inner.name;
+  }
+  get ianaName(): string {
+    return this.inner.name;
+  }
+  override get isUniversal(): boolean {
+    return false;
+  }
+  override get isValid(): boolean {
+    return this.inner.isValid;
+  }
+  override offsetName(ts: number, opts: ZoneOffsetOptions): string | null {
+    return this.inner.offsetName(ts, opts);
+  }
+  override formatOffset(ts: number, format: ZoneOffsetFormat): string {
+    return this.inner.formatOffset(ts, format);
+  }
+  override equals(other: Zone): boolean {
+    return other.type === this.type && other.name === this.name;
+  }
+
+  override offset(ts: number): number {
+    if (!Number.isFinite(ts)) return this.inner.offset(ts);
+    const bucket = Math.floor(ts / OFFSET_BUCKET_MS);
+    const known = this.offsets.get(bucket);
+    if (known !== undefined) return known;
+    const first = this.inner.offset(bucket * OFFSET_BUCKET_MS);
+    const last = this.inner.offset((bucket + 1) * OFFSET_BUCKET_MS - 1);
+    if (first !== last) return this.inner.offset(ts);
+    if (this.offsets.size > 100_000) this.offsets.clear();
+    this.offsets.set(bucket, first);
+    return first;
+  }
+}
 
 /**
  * Picks the Kyiv zone from the platform's zone database. Older phones know only the old
@@ -20,6 +81,7 @@ export function initTime(): void {
   if (kyiv !== null) return;
   for (const name of ['Europe/Kyiv', 'Europe/Kiev']) {
     if (IANAZone.isValidZone(name)) {
+      kyivZone = new CachedZone(IANAZone.create(name));
       kyiv = name;
       return;
     }
@@ -27,9 +89,9 @@ export function initTime(): void {
   throw new Error('time zone database knows neither Europe/Kyiv nor Europe/Kiev');
 }
 
-function zone(): string {
-  if (kyiv === null) initTime();
-  return kyiv as string;
+function zone(): Zone {
+  if (kyivZone === null) initTime();
+  return kyivZone as Zone;
 }
 
 export function nowKyiv(): DateTime {
@@ -82,8 +144,8 @@ const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const clocks = new Map<string, DayClock | null>();
 const CLOCKS_CAP = 1000;
 
-function offsetMs(zoneName: string, instant: number): number {
-  return IANAZone.create(zoneName).offset(instant) * MINUTE_MS;
+function offsetMs(z: Zone, instant: number): number {
+  return z.offset(instant) * MINUTE_MS;
 }
 
 /**

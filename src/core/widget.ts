@@ -1,18 +1,10 @@
-import type { WidgetBridge } from '../platform/widget_bridge';
 import { errorText, logd } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { cells, hm, intervalsText, nowKyiv, outages } from './schedule';
-import { Installed } from './service';
+import { service } from './service';
 
 const TAG = 'kerva.widget';
 export const WIDGET_PROVIDER = 'com.brennor.kledvar.KledvarWidgetProvider';
-
-const bridge = new Installed<WidgetBridge>('widget bridge');
-
-/** The entry point installs the platform's widget bridge. */
-export function setWidgetBridge(make: () => WidgetBridge): void {
-  bridge.install(make);
-}
 
 /** One character per half-hour: 9 unknown day, 1 outage, 2 possible, 0 anything else. */
 function cellCodes(day: DaySchedule): string {
@@ -61,7 +53,7 @@ async function exportWidget(
       ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()])
       : [];
 
-    const b = bridge.get();
+    const b = service('widget');
     // JSON.stringify is compact and writes non-ASCII as is.
     await b.save('title', tracking?.displayName ?? null);
     await b.save('queue', queue?.name ?? '');
