@@ -77,7 +77,7 @@ test('in the text a plain http link does nothing and an https link opens in a ne
   ]);
   await popup.waitForLoadState();
   expect(popup.url()).toBe('https://ua.energy/');
-  expect(page.url()).toBe(app.server.url + '/');
+  expect(page.url()).toBe(articleAddress);
 });
 
 test('a failed article fetch shows the error, and a retry loads the text', async () => {
