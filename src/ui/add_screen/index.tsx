@@ -137,8 +137,8 @@ function ModeBlock({ form, model }: BlockProps) {
         value={form.byAddress ? 'address' : 'queue'}
         onValueChange={(value) => model.setByAddress(value === 'address')}
         buttons={[
-          { value: 'address', label: 'За адресою' },
-          { value: 'queue', label: 'Знаю свою чергу' },
+          { value: 'address', label: 'За адресою', labelStyle: styles.segment },
+          { value: 'queue', label: 'Знаю свою чергу', labelStyle: styles.segment },
         ]}
       />
       <View style={styles.gap12} />
@@ -285,6 +285,8 @@ function Input({
 }
 
 const styles = StyleSheet.create({
+  // Narrower side margins than the kit's, so "Знаю свою чергу" stays whole on a 320-wide screen.
+  segment: { marginHorizontal: 2, fontSize: 13, letterSpacing: 0 },
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
   gap8: { height: 8 },
