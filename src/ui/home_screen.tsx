@@ -15,6 +15,7 @@ import { pairs, palette } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { BusyBar } from './widgets/busy_bar';
 import { Legend } from './widgets/legend';
+import { NextWindow } from './widgets/next_window';
 import { Pill } from './widgets/pill';
 import { RefreshButton } from './widgets/refresh_button';
 import { TrackingCard } from './widgets/tracking_card';
@@ -113,6 +114,7 @@ export function HomeScreen() {
             </Banner2>
           </View>
         ) : null}
+        <NextWindow />
         {trackings.length === 0 ? (
           <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
             <Image source={empty} style={styles.emptyImage} accessibilityIgnoresInvertColors />
