@@ -37,6 +37,9 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'uk',
+    themeColor: '#F5F3FF',
+    description: 'Графіки та відключення за адресою',
   },
   extra: {
     defaultApiBase,

@@ -1,9 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
@@ -13,10 +14,12 @@ import { Notify } from './core/notifications';
 import { initTime } from './core/schedule';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
-import { navigationRef, type RootStack } from './ui/navigation';
+import { linking } from './ui/linking';
+import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
 import { appTheme, palette } from './ui/theme';
+import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
 
 const TAG = 'kerva.main';
 
@@ -82,7 +85,16 @@ export function Root() {
   return <KervaApp />;
 }
 
+/** Icons inside buttons and fields are decoration: the control's own label names it. */
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} aria-hidden />
+  ),
+};
+
 const Stack = createNativeStackNavigator<RootStack>();
+const AddPage = withBoundary('add', AddScreen);
+const ArticlePage = withBoundary('article', ArticleScreen);
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -93,44 +105,47 @@ const navigationTheme = {
 export function KervaApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Кледвар' }}
-        >
-          <Stack.Navigator
-            screenOptions={{
-              headerStyle: { backgroundColor: palette.page },
-              headerTintColor: palette.accent,
-              headerShadowVisible: false,
-              headerTitleAlign: 'left',
-              contentStyle: { backgroundColor: palette.page },
-              // Our own back button, so that screen readers hear it in Ukrainian.
-              headerLeft: ({ canGoBack, tintColor }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Назад"
-                    onPress={() => navigationRef.goBack()}
-                  />
-                ) : null,
-            }}
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <ErrorBoundary name="app">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
           >
-            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Add"
-              component={AddScreen}
-              options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
-            />
-            <Stack.Screen
-              name="Article"
-              component={ArticleScreen}
-              options={{ headerShown: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              screenOptions={{
+                headerStyle: { backgroundColor: palette.page },
+                headerTintColor: palette.accent,
+                headerShadowVisible: false,
+                headerTitleAlign: 'left',
+                contentStyle: { backgroundColor: palette.page },
+                // Our own back button, so that screen readers hear it in Ukrainian.
+                headerLeft: ({ canGoBack, tintColor }) =>
+                  canGoBack ? (
+                    <HeaderBackButton
+                      tintColor={tintColor}
+                      displayMode="minimal"
+                      accessibilityLabel="Назад"
+                      onPress={() => navigationRef.goBack()}
+                    />
+                  ) : null,
+              }}
+            >
+              <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Add"
+                component={AddPage}
+                options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
+              />
+              <Stack.Screen
+                name="Article"
+                component={ArticlePage}
+                options={{ headerShown: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

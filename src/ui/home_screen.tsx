@@ -1,19 +1,23 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Portal, ProgressBar } from 'react-native-paper';
+import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guarded, runLogged } from '../core/log';
 import type { Tracking } from '../core/models';
 import { useAppState, useController } from './app_state';
 import { useClock } from './clock';
+import { useEscape } from './use_escape';
 import { navigationRef } from './navigation';
+import { useScrollToNewCard } from './new_card_scroll';
 import { pairs, palette } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
+import { BusyBar } from './widgets/busy_bar';
 import { Legend } from './widgets/legend';
 import { NextWindow } from './widgets/next_window';
 import { Pill } from './widgets/pill';
+import { RefreshButton } from './widgets/refresh_button';
 import { TrackingCard } from './widgets/tracking_card';
 
 const MAIN_TAG = 'kerva.main';
@@ -38,6 +42,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
+  const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
+  const { scroll, onCardLayout } = useScrollToNewCard(keys);
 
   // One client per server address, so unchanged day blocks are not redrawn for its sake.
   const api = controller.api;
@@ -62,6 +68,7 @@ export function HomeScreen() {
   );
 
   const close = useCallback(() => setAsking(null), []);
+  useEscape(asking !== null, close);
   const remove = useCallback(() => {
     const tracking = asking;
     setAsking(null);
@@ -79,13 +86,16 @@ export function HomeScreen() {
             Графіки та відключення за адресою
           </Text>
         </View>
+        <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
         {connected ? (
           <Pill text="На звʼязку" pair={pairs.neutral} />
         ) : (
           <Pill text="Немає звʼязку" pair={pairs.alarm} />
         )}
       </View>
+      <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
+        ref={scroll}
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -97,9 +107,6 @@ export function HomeScreen() {
           />
         }
       >
-        {loading ? (
-          <ProgressBar indeterminate color={palette.accent} style={styles.progress} />
-        ) : null}
         {error !== null ? (
           <View style={styles.errorSpace}>
             <Banner2 pair={pairs.alarm} testID="error-banner">
@@ -119,7 +126,11 @@ export function HomeScreen() {
         ) : (
           <>
             {trackings.map((t, i) => (
-              <View key={t.key} style={i < trackings.length - 1 ? styles.cardSpace : null}>
+              <View
+                key={t.key}
+                style={i < trackings.length - 1 ? styles.cardSpace : null}
+                onLayout={onCardLayout(t.key)}
+              >
                 <TrackingCard
                   api={api}
                   tracking={t}
@@ -178,7 +189,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 11, color: palette.muted },
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120 },
-  progress: { height: 2, marginBottom: 8, backgroundColor: palette.accentLight },
+  busy: { top: 3, left: 16, right: 16 },
   errorSpace: { marginBottom: 12 },
   emptyCard: {
     backgroundColor: palette.white,

@@ -85,20 +85,39 @@ function readableView(article: Article, apiBase: string): ArticleView | null {
   }
 }
 
+/** The id for the page's address; a malformed one opens the page's failure text. */
+function idOf(article: Article): number {
+  try {
+    return article.id;
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    return 0;
+  }
+}
+
 /** Pushes the article page over the current pages. */
 export function openArticle(article: Article): void {
   if (!navigationRef.isReady()) {
     logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
     return;
   }
-  navigationRef.dispatch(StackActions.push('Article', { raw: article.raw }));
+  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }
 
 /**
  * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a
  * missing-picture symbol when it cannot be loaded.
  */
-function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+function Cover({
+  uri,
+  label,
+  style,
+}: {
+  uri: string;
+  /** The article's title: what the picture is about. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.coverBox, style]}>
@@ -115,6 +134,7 @@ function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={150}
+          alt={label}
           testID="cover"
           accessibilityIgnoresInvertColors
           onError={guarded('cover', TAG, (e: { error: string }) => {
@@ -145,7 +165,7 @@ const NewsCard = memo(function NewsCard({
       android_ripple={{ color: palette.accentLight }}
     >
       {view.cover !== null ? (
-        <Cover key={view.cover} uri={view.cover} style={styles.cardCover} />
+        <Cover key={view.cover} uri={view.cover} label={view.title} style={styles.cardCover} />
       ) : null}
       <View style={styles.cardText}>
         <View style={styles.dateLine}>
@@ -250,7 +270,16 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const given = useMemo(() => new Article(route.params.raw), [route.params.raw]);
+  const { id: linkedId, raw } = route.params;
+  // Opened from its address (a reload, a shared link) the page knows only the id: the cached
+  // article gives the rest at once, the fetch below whatever is not cached.
+  const cached = useAppState((s) =>
+    raw === undefined ? s.news.find((a) => idOf(a) === linkedId) : undefined,
+  );
+  const given = useMemo(
+    () => (raw !== undefined ? new Article(raw) : (cached ?? new Article({ id: linkedId }))),
+    [raw, cached, linkedId],
+  );
   const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
   // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
   const [attempt, setAttempt] = useState(0);
@@ -281,6 +310,10 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
     () => readableView(fetched.article ?? given, apiBase),
     [fetched.article, given, apiBase],
   );
+  const pageTitle = view?.title ?? '';
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle !== '' ? pageTitle : 'Новина' });
+  }, [navigation, pageTitle]);
   const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
   const back = useMemo(() => guarded('article back', TAG, () => navigation.goBack()), [navigation]);
 
@@ -359,7 +392,12 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
               { opacity: header.fade, transform: [{ translateY: header.parallax }] },
             ]}
           >
-            <Cover key={cover} uri={cover} style={StyleSheet.absoluteFill} />
+            <Cover
+              key={cover}
+              uri={cover}
+              label={view?.title ?? ''}
+              style={StyleSheet.absoluteFill}
+            />
           </Animated.View>
         ) : null}
       </Animated.View>

@@ -8,13 +8,15 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Modal, Portal, ProgressBar, TextInput } from 'react-native-paper';
+import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
 import { errorText, logd } from '../core/log';
 import type { Named } from '../core/models';
 import { palette } from './theme';
+import { useEscape } from './use_escape';
+import { BusyBar } from './widgets/busy_bar';
 
 const TAG = 'kerva.main';
 /** The pause in typing after which the text is searched. */
@@ -103,6 +105,7 @@ export function SearchSheetHost() {
     };
   }, []);
 
+  useEscape(visible, () => close(null));
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const { height: screen } = useWindowDimensions();
@@ -242,7 +245,7 @@ function SearchSheet({
         autoFocus
         autoCorrect={false}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={palette.seed} />}
+        left={<TextInput.Icon icon="magnify" color={palette.seed} accessibilityLabel="Пошук" />}
         style={styles.field}
         outlineStyle={styles.outline}
         outlineColor={palette.hint}
@@ -250,7 +253,7 @@ function SearchSheet({
         textColor={palette.text}
         placeholderTextColor={palette.hint}
       />
-      {loading && <ProgressBar indeterminate color={palette.seed} style={styles.progress} />}
+      <BusyBar busy={loading} color={palette.seed} style={styles.busy} />
       {items.length === 0 ? (
         <View style={styles.middle}>
           <Text style={styles.muted}>{empty}</Text>
@@ -290,7 +293,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: palette.text, marginBottom: 12 },
   field: { backgroundColor: palette.white },
   outline: { borderRadius: 16 },
-  progress: { marginTop: 8, height: 2, backgroundColor: palette.accentLight },
+  busy: { top: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   muted: { color: palette.muted, fontSize: 14, textAlign: 'center' },
   list: { flex: 1, marginTop: 4 },

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
@@ -15,6 +16,7 @@ import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { useMountedRef } from './mounted';
 import { palette } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 import type { IconName } from './widgets/icon_name';
 
 const NEWS_TAG = 'kerva.news';
@@ -40,6 +42,12 @@ export function Shell() {
   const [banner, setBanner] = useState<Article | null>(null);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+
+  // The browser's title names the visible tab.
+  useEffect(() => {
+    navigation.setOptions({ title: TABS[tab].label });
+  }, [navigation, tab]);
 
   const openNews = useCallback((article: Article) => {
     popToShell();
@@ -95,11 +103,13 @@ export function Shell() {
         <View style={styles.body}>
           {screens.map((Screen, i) => (
             <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
-              <Screen />
+              <ErrorBoundary name={TABS[i].label}>
+                <Screen />
+              </ErrorBoundary>
             </View>
           ))}
         </View>
-        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} role="tablist">
           {TABS.map((t, i) => (
             <TabItem
               key={t.label}
@@ -169,18 +179,28 @@ function TabItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web reads the aria form only.
+      aria-selected={selected}
       accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={color} />
-        <Badge
-          visible={unread >= 1}
-          size={18}
-          style={styles.badge}
-          testID={index === 1 ? 'unread-badge' : undefined}
-        >
-          {unread}
-        </Badge>
+        <MaterialCommunityIcons
+          name={selected ? selectedIcon : icon}
+          size={24}
+          color={color}
+          aria-hidden
+        />
+        {/* The tab's label already says the count. */}
+        <View style={styles.badge} aria-hidden>
+          <Badge
+            visible={unread >= 1}
+            size={18}
+            style={styles.badgeColour}
+            testID={index === 1 ? 'unread-badge' : undefined}
+          >
+            {unread}
+          </Badge>
+        </View>
       </Animated.View>
       <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
     </Pressable>
@@ -210,7 +230,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 16,
   },
-  badge: { position: 'absolute', top: -4, right: 8, backgroundColor: palette.highlight },
+  badge: { position: 'absolute', top: -4, right: 8 },
+  badgeColour: { backgroundColor: palette.highlight },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, ProgressBar, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { guarded, runLogged } from '../../core/log';
 import { useController } from '../app_state';
@@ -9,6 +9,7 @@ import { useMountedRef } from '../mounted';
 import { SearchSheetHost, pickNamed } from '../search_sheet';
 import { pairs, palette, shapes } from '../theme';
 import { Banner2, BannerLine } from '../widgets/banner';
+import { BusyBar } from '../widgets/busy_bar';
 import { DropDown } from '../widgets/drop_down';
 import { FIELD_HEIGHT, PickerField } from '../widgets/picker_field';
 import {
@@ -48,7 +49,7 @@ export function AddScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {form.busy && <ProgressBar indeterminate color={palette.seed} style={styles.progress} />}
+        <BusyBar busy={form.busy} color={palette.seed} />
         <View style={styles.gap8} />
         <Input
           label="Назва (необовʼязково)"
@@ -136,8 +137,8 @@ function ModeBlock({ form, model }: BlockProps) {
         value={form.byAddress ? 'address' : 'queue'}
         onValueChange={(value) => model.setByAddress(value === 'address')}
         buttons={[
-          { value: 'address', label: 'За адресою' },
-          { value: 'queue', label: 'Знаю свою чергу' },
+          { value: 'address', label: 'За адресою', labelStyle: styles.segment },
+          { value: 'queue', label: 'Знаю свою чергу', labelStyle: styles.segment },
         ]}
       />
       <View style={styles.gap12} />
@@ -284,9 +285,10 @@ function Input({
 }
 
 const styles = StyleSheet.create({
+  // Narrower side margins than the kit's, so "Знаю свою чергу" stays whole on a 320-wide screen.
+  segment: { marginHorizontal: 2, fontSize: 13, letterSpacing: 0 },
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
-  progress: { height: 2, backgroundColor: palette.accentLight },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },

@@ -109,6 +109,7 @@ function CompactField({
         name="chevron-down"
         size={20}
         color={enabled ? palette.seed : palette.faint}
+        aria-hidden
       />
     </Pressable>
   );

@@ -123,13 +123,15 @@ const GridRow = memo(
                   <View testID={`hour-${h}-frame`} style={[styles.frame, { borderColor: frame }]} />
                 )}
               </View>
-              <Text
-                testID={`hour-${h}-label`}
-                style={[styles.label, current ? styles.labelNow : null]}
-                numberOfLines={1}
-              >
-                {h % 2 === 0 ? two(h) : ''}
-              </Text>
+              <View style={styles.labelSlot}>
+                <Text
+                  testID={`hour-${h}-label`}
+                  style={[styles.label, current ? styles.labelNow : null]}
+                  numberOfLines={1}
+                >
+                  {h % 2 === 0 ? two(h) : ''}
+                </Text>
+              </View>
             </View>
           );
         })}
@@ -186,8 +188,16 @@ const styles = StyleSheet.create({
     borderRadius: BAR_RADIUS,
     pointerEvents: 'none',
   },
+  // Only even hours are labelled, so a label may use its odd neighbour's room: centred on its
+  // column and two columns wide, "00" stays whole even on a 320-wide screen.
+  labelSlot: { marginTop: LABEL_SPACE, height: LABEL_SIZE },
   label: {
-    marginTop: LABEL_SPACE,
+    position: 'absolute',
+    top: 0,
+    left: '-50%',
+    // react-native-web caps a one-line text at its parent's width unless told otherwise.
+    width: '200%',
+    maxWidth: '200%',
     fontSize: LABEL_SIZE,
     lineHeight: LABEL_SIZE,
     textAlign: 'center',

@@ -39,7 +39,7 @@ export function PickerField({
         <Text numberOfLines={1} style={[styles.value, value === null && styles.hint]}>
           {value ?? hint}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} />
+        <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} aria-hidden />
         <View style={styles.labelBox} pointerEvents="none">
           {/* The label sits on the border: page colour above the line, the fill below it. */}
           <View style={styles.labelTop} />
