@@ -76,3 +76,12 @@ export async function openApp(
     },
   };
 }
+
+/**
+ * A field that opens a list (a picker or a drop-down), found by its label: its name starts with
+ * the label and goes on with what the field shows.
+ */
+export function fieldByLabel(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp('^' + escaped + '(,|$)') });
+}

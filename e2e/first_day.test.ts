@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -12,12 +12,11 @@ let app: AppSession;
 afterEach(async () => app?.close());
 jest.setTimeout(120_000);
 
-const field = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const sheet = (page: Page) => page.getByTestId('search-sheet');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp('^' + label) });
 
 async function pickRegion(page: Page, title: string): Promise<void> {
-  await field(page, 'Регіон').click();
+  await fieldByLabel(page, 'Регіон').click();
   await sheet(page).getByRole('button', { name: title }).click();
   await sheet(page).waitFor({ state: 'detached' });
 }
@@ -37,11 +36,11 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page.getByRole('button', { name: 'Додати' }).click();
   await page.getByPlaceholder('Дім, офіс, батьки').fill('Дім');
   await pickRegion(page, 'Київ - місто Київ');
-  await field(page, 'Вулиця, проспект, квартал').click();
+  await fieldByLabel(page, 'Вулиця, проспект, квартал').click();
   await sheet(page).getByPlaceholder('Почніть вводити').fill('хрещ');
   await sheet(page).getByRole('button', { name: 'вулиця Хрещатик' }).click();
   await sheet(page).waitFor({ state: 'detached' });
-  await field(page, 'Будинок').click();
+  await fieldByLabel(page, 'Будинок').click();
   await sheet(page).getByRole('button', { name: '22', exact: true }).click();
   await sheet(page).waitFor({ state: 'detached' });
   await page.getByText('Будинок живиться від кількох черг, оберіть потрібні').waitFor();
@@ -66,7 +65,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page
     .getByText('Для цього регіону пошук за адресою недоступний, оберіть свою чергу зі списку.')
     .waitFor();
-  await field(page, 'Черга').click();
+  await fieldByLabel(page, 'Черга').click();
   await page.getByRole('menuitem', { name: 'Черга 2', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Черга 2', exact: true }).waitFor({ state: 'detached' });
   await page.screenshot({ path: join(ARTIFACTS, 'add-queue.png') });
@@ -91,10 +90,10 @@ test("a person's first day: two places, an article, quiet hours and the server a
 
   // Quiet hours from 22 to 07.
   await tab(page, 'Налаштування').click();
-  await field(page, 'Не турбувати з').click();
+  await fieldByLabel(page, 'Не турбувати з').click();
   await page.getByRole('menuitem', { name: '22:00', exact: true }).click();
   await page.getByRole('menuitem', { name: '22:00', exact: true }).waitFor({ state: 'detached' });
-  await field(page, 'Не турбувати до').click();
+  await fieldByLabel(page, 'Не турбувати до').click();
   await page.getByRole('menuitem', { name: '07:00', exact: true }).click();
   await page.waitForFunction(() => {
     const v = localStorage.getItem('kledvar:settings');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -57,7 +57,7 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
 
   // The add screen at 320: Escape closes the search sheet without a choice.
   await page.getByRole('button', { name: 'Додати' }).click();
-  await page.getByRole('button', { name: 'Регіон', exact: true }).click();
+  await fieldByLabel(page, 'Регіон').click();
   const sheet = page.getByTestId('search-sheet');
   await sheet.getByPlaceholder('Почніть вводити').waitFor();
   await page.keyboard.press('Escape');

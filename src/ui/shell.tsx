@@ -21,6 +21,8 @@ import type { IconName } from './widgets/icon_name';
 
 const NEWS_TAG = 'kerva.news';
 export const REDRAW_MS = 30_000;
+const ICON_SIZE = 24;
+const PILL_PADDING = 20;
 
 const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
   { label: 'Головна', icon: 'lightning-bolt-outline', selectedIcon: 'lightning-bolt' },
@@ -174,36 +176,41 @@ function TabItem({
     outputRange: ['rgba(237, 233, 254, 0)', 'rgba(237, 233, 254, 1)'],
   });
   return (
-    <Pressable
-      style={styles.item}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      // react-native-web reads the aria form only.
-      aria-selected={selected}
-      accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
-    >
-      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <MaterialCommunityIcons
-          name={selected ? selectedIcon : icon}
-          size={24}
-          color={color}
-          aria-hidden
-        />
-        {/* The tab's label already says the count. */}
-        <View style={styles.badge} aria-hidden>
+    <View style={styles.item}>
+      <Pressable
+        style={styles.itemPress}
+        onPress={onPress}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        // react-native-web reads the aria form only.
+        aria-selected={selected}
+        accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
+      >
+        <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+          <MaterialCommunityIcons
+            name={selected ? selectedIcon : icon}
+            size={ICON_SIZE}
+            color={color}
+            aria-hidden
+          />
+        </Animated.View>
+        <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
+      </Pressable>
+      {/* Over the tab rather than in it: the tab's name already says the count, and a count
+          inside would run into the label's word in what the tab shows. */}
+      <View style={styles.badgeRow} pointerEvents="none" aria-hidden>
+        <View style={styles.badgeBox}>
           <Badge
             visible={unread >= 1}
             size={18}
-            style={styles.badgeColour}
+            style={[styles.badge, styles.badgeColour]}
             testID={index === 1 ? 'unread-badge' : undefined}
           >
             {unread}
           </Badge>
         </View>
-      </Animated.View>
-      <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -224,12 +231,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', gap: 4 },
+  item: { flex: 1 },
+  itemPress: { alignItems: 'center', gap: 4 },
   pill: {
-    paddingHorizontal: 20,
+    paddingHorizontal: PILL_PADDING,
     paddingVertical: 4,
     borderRadius: 16,
   },
+  // The badge keeps its place at the pill's top right corner.
+  badgeRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  badgeBox: { width: ICON_SIZE + 2 * PILL_PADDING },
   badge: { position: 'absolute', top: -4, right: 8 },
   badgeColour: { backgroundColor: palette.highlight },
   label: { fontSize: 12 },

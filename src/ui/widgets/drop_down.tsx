@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { palette, shapes } from '../theme';
+import { useEscape } from '../use_escape';
+import { fieldName } from './field_name';
 import { PickerField } from './picker_field';
 
 /** Both sides of a menu item's own padding. */
@@ -35,6 +37,7 @@ export function DropDown<T extends string | number>({
   const [width, setWidth] = useState(0);
   const text = value === null ? null : label(value);
   const fitted = look === 'field' && width > 0;
+  useEscape(open, () => setOpen(false));
   return (
     <Menu
       visible={open}
@@ -63,20 +66,23 @@ export function DropDown<T extends string | number>({
         )
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={label(choice)}
-          trailingIcon={choice === value ? 'check' : undefined}
-          style={fitted ? { width, maxWidth: width } : null}
-          contentStyle={fitted ? { maxWidth: width - MENU_PADDING } : null}
-          titleStyle={[styles.menuText, choice === value && styles.chosen]}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
+      {/* The entries' list, which react-native-paper leaves without a role of its own. */}
+      <View role="menu" aria-label={title}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice}
+            title={label(choice)}
+            trailingIcon={choice === value ? 'check' : undefined}
+            style={fitted ? { width, maxWidth: width } : null}
+            contentStyle={fitted ? { maxWidth: width - MENU_PADDING } : null}
+            titleStyle={[styles.menuText, choice === value && styles.chosen]}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -99,9 +105,9 @@ function CompactField({
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityValue={{ text }}
+      {...fieldName(title, text)}
       accessibilityState={{ disabled: !enabled, expanded: open }}
+      aria-expanded={open}
       style={[styles.field, !enabled && styles.fieldDisabled]}
     >
       <Text style={[styles.fieldText, !enabled && styles.fieldTextDisabled]}>{text}</Text>

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, shapes } from '../theme';
+import { fieldName } from './field_name';
 
 export const FIELD_HEIGHT = 56;
 const LABEL_SIZE = 12;
@@ -25,28 +26,31 @@ export function PickerField({
   expanded?: boolean;
 }) {
   const enabled = onPress !== null;
+  const shown = value ?? hint;
   return (
     <View style={styles.fieldSpace}>
       <Pressable
         onPress={onPress ?? undefined}
         disabled={!enabled}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value ?? '' }}
+        {...fieldName(label, shown)}
         accessibilityState={{ disabled: !enabled, expanded }}
+        aria-expanded={expanded}
         style={[styles.box, enabled ? styles.boxEnabled : styles.boxDisabled]}
       >
         <Text numberOfLines={1} style={[styles.value, value === null && styles.hint]}>
-          {value ?? hint}
+          {shown}
         </Text>
         <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} aria-hidden />
-        <View style={styles.labelBox} pointerEvents="none">
-          {/* The label sits on the border: page colour above the line, the fill below it. */}
-          <View style={styles.labelTop} />
-          <View style={[styles.labelBottom, !enabled && styles.labelBottomDisabled]} />
-          <Text style={[styles.label, !enabled && styles.labelDisabled]}>{label}</Text>
-        </View>
       </Pressable>
+      {/* The label sits on the border, outside the button, whose name already says it: inside,
+          its words would run into the value's in what the button shows. */}
+      <View style={styles.labelBox} pointerEvents="none" aria-hidden>
+        {/* Page colour above the line, the fill below it. */}
+        <View style={styles.labelTop} />
+        <View style={[styles.labelBottom, !enabled && styles.labelBottomDisabled]} />
+        <Text style={[styles.label, !enabled && styles.labelDisabled]}>{label}</Text>
+      </View>
     </View>
   );
 }
