@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -13,7 +13,7 @@ test('a Kyiv house added through the search sheets is stored with its queues', a
   app = await openApp();
   const { page } = app;
   const sheet = page.getByTestId('search-sheet');
-  const field = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const field = (label: string) => fieldByLabel(page, label);
 
   await page.getByRole('button', { name: 'Додати' }).click();
   // Forty-eight characters typed; the field keeps forty.
@@ -40,7 +40,7 @@ test('a Kyiv house added through the search sheets is stored with its queues', a
   await sheet.getByRole('button', { name: '22', exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
   await page.getByText('Будинок живиться від кількох черг, оберіть потрібні').waitFor();
-  await page.getByRole('button', { name: '4.2' }).waitFor();
+  await page.getByRole('checkbox', { name: '4.2' }).waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'add.png') });
 
   await page.getByRole('button', { name: 'Зберегти та підписатися' }).click();

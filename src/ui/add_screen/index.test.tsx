@@ -49,6 +49,8 @@ const sheet = () => within(screen.getByTestId(SHEET));
 const sheetOpen = () => screen.queryByPlaceholderText(SEARCH_HINT) !== null;
 const busy = () => screen.queryByRole('progressbar') !== null;
 
+/** Texts drawn on the page, the fields' labels too, which readers hear in the fields' names. */
+const DRAWN = { includeHiddenElements: true };
 /** A picker field, found by its label. */
 const field = (label: string) => screen.getByRole('button', { name: label });
 const enabled = (label: string) => field(label).props.accessibilityState?.disabled === false;
@@ -121,7 +123,7 @@ test('the region field is disabled under a progress bar until the regions arrive
   expect(screen.queryByRole('progressbar')).toBeNull();
   // Nothing chosen yet: no switch, no address fields, nothing to save.
   expect(screen.queryByText('За адресою')).toBeNull();
-  expect(screen.queryByText('Черга')).toBeNull();
+  expect(screen.queryByText('Черга', DRAWN)).toBeNull();
   expect(saveButton()).toBeDisabled();
 });
 
@@ -139,10 +141,11 @@ test.each([
   await openAdd();
   await chooseRegion(region);
   fireEvent.press(screen.getByText(mode));
+  expect(screen.getByRole('radio', { name: mode })).toBeChecked();
   expect(screen.getByText('Знаю свою чергу')).toBeOnTheScreen();
   for (const text of shown)
-    expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
-  for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getAllByText(text, { ...DRAWN, exact: false }).length).toBeGreaterThan(0);
+  for (const text of absent) expect(screen.queryByText(text, DRAWN)).toBeNull();
   expect(saveButton()).toBeDisabled();
 });
 
@@ -156,7 +159,7 @@ test('a region without address search offers only its queues, with a note why', 
   ).toBeOnTheScreen();
   expect(screen.queryByText('За адресою')).toBeNull();
   expect(screen.queryByText('Знаю свою чергу')).toBeNull();
-  expect(screen.queryByText('Місто або село')).toBeNull();
+  expect(screen.queryByText('Місто або село', DRAWN)).toBeNull();
 
   fireEvent.press(field('Черга'));
   await until(() => screen.queryAllByRole('menuitem').length > 0, 'the queue menu');
@@ -218,11 +221,11 @@ test.each([
       screen.getByText('Будинок живиться від кількох черг, оберіть потрібні'),
     ).toBeOnTheScreen();
     for (const chip of ['3.1', '4.2']) {
-      expect(screen.getByRole('button', { name: chip })).toBeSelected();
+      expect(screen.getByRole('checkbox', { name: chip })).toBeChecked();
     }
-    for (const chip of switchedOff) fireEvent.press(screen.getByRole('button', { name: chip }));
+    for (const chip of switchedOff) fireEvent.press(screen.getByRole('checkbox', { name: chip }));
     for (const chip of switchedOff) {
-      expect(screen.getByRole('button', { name: chip })).not.toBeSelected();
+      expect(screen.getByRole('checkbox', { name: chip })).not.toBeChecked();
     }
     expect(saveButton()).toBeEnabled();
 
@@ -262,7 +265,7 @@ test('a house with no queue shows only its outages and can still be saved', asyn
       'Для цього будинку черга не вказана, будуть показані лише поточні відключення за адресою.',
     ),
   ).toBeOnTheScreen();
-  expect(within(banner).queryAllByRole('button')).toEqual([]);
+  expect(within(banner).queryAllByRole('checkbox')).toEqual([]);
 
   const [saved] = await saveAndWaitForClose();
   expect(saved).toMatchObject({ key: 'h:1022', label: '', queues: [], houseId: 1022 });
@@ -273,7 +276,7 @@ test('a house fed by one queue is shown as «Ваша черга»', async () =>
   await chooseRegion(KYIV);
   await chooseHouse('вулиця Хрещатик', '1');
   expect(within(screen.getByTestId('house-banner')).getByText('Ваша черга')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '1.1' })).toBeSelected();
+  expect(screen.getByRole('checkbox', { name: '1.1' })).toBeChecked();
 });
 
 test('switching the mode away and back keeps the house shown but asks for it again', async () => {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { guarded, runLogged } from '../../core/log';
 import { useController } from '../app_state';
@@ -10,8 +10,10 @@ import { SearchSheetHost, pickNamed } from '../search_sheet';
 import { pairs, palette, shapes } from '../theme';
 import { Banner2, BannerLine } from '../widgets/banner';
 import { BusyBar } from '../widgets/busy_bar';
+import { ChoiceChip } from '../widgets/choice_chip';
 import { DropDown } from '../widgets/drop_down';
 import { FIELD_HEIGHT, PickerField } from '../widgets/picker_field';
+import { Segmented, type Segment } from '../widgets/segmented';
 import {
   AddForm,
   NAME_MAX,
@@ -24,6 +26,11 @@ import {
 } from './form';
 
 const TAG = 'kerva.main';
+
+const MODES: readonly Segment<'address' | 'queue'>[] = [
+  { value: 'address', label: 'За адресою' },
+  { value: 'queue', label: 'Знаю свою чергу' },
+];
 
 /** The page that composes one tracking and saves it; the rules live in `./form`. */
 export function AddScreen() {
@@ -133,13 +140,10 @@ function ModeBlock({ form, model }: BlockProps) {
   }
   return (
     <>
-      <SegmentedButtons
+      <Segmented
         value={form.byAddress ? 'address' : 'queue'}
-        onValueChange={(value) => model.setByAddress(value === 'address')}
-        buttons={[
-          { value: 'address', label: 'За адресою', labelStyle: styles.segment },
-          { value: 'queue', label: 'Знаю свою чергу', labelStyle: styles.segment },
-        ]}
+        onChange={guarded('choose mode', TAG, (value) => model.setByAddress(value === 'address'))}
+        segments={MODES}
       />
       <View style={styles.gap12} />
     </>
@@ -176,23 +180,14 @@ function DirectoryBlock({ form, model }: BlockProps) {
           <BannerLine>{houseLine(houseData.queues.length)}</BannerLine>
           {houseData.queues.length > 0 && (
             <View style={styles.chips}>
-              {houseData.queues.map((id) => {
-                const on = form.selected.has(id);
-                return (
-                  <Chip
-                    key={id}
-                    mode="outlined"
-                    selected={on}
-                    showSelectedCheck
-                    onPress={() => model.toggle(id)}
-                    style={[styles.chip, on && styles.chipOn]}
-                    textStyle={styles.chipText}
-                    selectedColor={palette.accent}
-                  >
-                    {shortLabel(id)}
-                  </Chip>
-                );
-              })}
+              {houseData.queues.map((id) => (
+                <ChoiceChip
+                  key={id}
+                  label={shortLabel(id)}
+                  checked={form.selected.has(id)}
+                  onPress={guarded('toggle queue', TAG, () => model.toggle(id))}
+                />
+              ))}
             </View>
           )}
         </Banner2>
@@ -269,6 +264,8 @@ function Input({
     <TextInput
       mode="outlined"
       label={label}
+      // Named by the label: the browser would otherwise read out the example in the field.
+      accessibilityLabel={label}
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
@@ -285,8 +282,6 @@ function Input({
 }
 
 const styles = StyleSheet.create({
-  // Narrower side margins than the kit's, so "Знаю свою чергу" stays whole on a 320-wide screen.
-  segment: { marginHorizontal: 2, fontSize: 13, letterSpacing: 0 },
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
   gap8: { height: 8 },
@@ -295,9 +290,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: palette.white, height: FIELD_HEIGHT },
   outline: { borderRadius: shapes.input },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.hint },
-  chipOn: { borderColor: palette.accent },
-  chipText: { color: palette.accent },
   note: { fontSize: 12, color: palette.muted },
   button: { borderRadius: shapes.button },
   buttonContent: { paddingVertical: 4 },
