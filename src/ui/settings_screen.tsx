@@ -287,6 +287,8 @@ function ServerSection({ say }: { say: Say }) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
+        // The keyboard's own key saves, as the check mark does.
+        onSubmitEditing={onSave}
         style={styles.input}
         outlineStyle={styles.inputOutline}
         outlineColor={palette.hint}

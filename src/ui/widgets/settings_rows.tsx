@@ -11,6 +11,7 @@ import { two } from '../../core/schedule';
 import { palette, shapes } from '../theme';
 import { DropDown } from './drop_down';
 import type { IconName } from './icon_name';
+import { sliderKeys } from './slider_keys';
 
 const TAG = 'kerva.notify';
 
@@ -226,6 +227,12 @@ export function VolumeRow({
         maximumTrackTintColor={palette.accentLight}
         thumbTintColor={enabled ? palette.accent : palette.faint}
         style={styles.slider}
+        {...sliderKeys(
+          level,
+          { min: VOLUME_MIN, max: VOLUME_MAX, text: volumeLabel(level) },
+          enabled,
+          done,
+        )}
       />
       <Text style={[styles.subtitle, !enabled && styles.disabled]}>
         Відносно гучності сповіщень телефона
