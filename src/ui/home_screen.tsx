@@ -14,6 +14,7 @@ import { useScrollToNewCard } from './new_card_scroll';
 import { pairs, palette } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { BusyBar } from './widgets/busy_bar';
+import { DialogFrame } from './widgets/dialog_frame';
 import { Legend } from './widgets/legend';
 import { NextWindow } from './widgets/next_window';
 import { Pill } from './widgets/pill';
@@ -21,6 +22,7 @@ import { RefreshButton } from './widgets/refresh_button';
 import { TrackingCard } from './widgets/tracking_card';
 
 const MAIN_TAG = 'kerva.main';
+const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = 'kerva.sync';
 
 const logo = require('../../assets/images/logo.png');
@@ -156,18 +158,20 @@ export function HomeScreen() {
       />
       <Portal>
         <Dialog visible={asking !== null} onDismiss={close} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>Видалити відстеження?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{asking?.displayName ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={close} textColor={palette.accent}>
-              Скасувати
-            </Button>
-            <Button mode="contained" onPress={remove} style={styles.confirm}>
-              Видалити
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame title={REMOVE_TITLE}>
+            <Dialog.Title style={styles.dialogTitle}>{REMOVE_TITLE}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>{asking?.displayName ?? ''}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={close} textColor={palette.accent}>
+                Скасувати
+              </Button>
+              <Button mode="contained" onPress={remove} style={styles.confirm}>
+                Видалити
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>
@@ -216,7 +220,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   dialog: { backgroundColor: palette.white, borderRadius: 24 },
-  dialogTitle: { color: palette.text },
+  // The dialog spaces its first child, the frame, from the top.
+  dialogTitle: { color: palette.text, marginTop: 0 },
   dialogText: { fontSize: 15, color: palette.text },
   confirm: { borderRadius: 16 },
 });
