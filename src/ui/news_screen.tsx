@@ -134,7 +134,8 @@ function Cover({
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={150}
-          alt={label}
+          // expo-image's web view names its picture from this one, not from `alt`.
+          accessibilityLabel={label}
           testID="cover"
           accessibilityIgnoresInvertColors
           onError={guarded('cover', TAG, (e: { error: string }) => {
