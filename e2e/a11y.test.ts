@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, type AppSession } from './browser';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -24,19 +25,10 @@ interface Finding {
 }
 
 /**
- * Findings whose fixes belong to work under way elsewhere, by rule and screen: text colours
- * (the light theme's contrast) and the rows being moved into shared widgets (the volume slider,
- * the picker fields). Remove an entry once its fix lands.
+ * Findings whose fixes belong to work under way elsewhere, by rule and screen. Remove an entry
+ * once its fix lands.
  */
-const PENDING: Record<string, RegExp> = {
-  'color-contrast': /.*/,
-  'aria-required-attr': /^settings$/,
-  // Picker and drop-down fields are named by their label alone while they show a value too, and
-  // the news tab's name holds the unread count, which axe reads apart from the visible badge.
-  'label-content-name-mismatch': /.*/,
-  // expo-image's web view leaves the cover's <img> without the alt text it is given.
-  'image-alt': /^(news|article)$/,
-};
+const PENDING: Record<string, RegExp> = process.env.AXE_ALL ? {} : {};
 
 /** Serious and critical WCAG 2.1 A/AA findings on what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
@@ -63,38 +55,89 @@ async function findings(page: Page, screen: string): Promise<string[]> {
 
 let app: AppSession;
 afterAll(async () => app?.close());
+jest.setTimeout(90_000);
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+const focused = (page: Page) =>
+  page.evaluate(`document.activeElement?.getAttribute('aria-label') ?? null`);
 
 test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any screen', async () => {
   app = await openApp({ trackings: JSON.stringify([house]) });
   const { page, server } = app;
   const all: string[] = [];
   const tab = (name: string) => page.getByRole('tab', { name: new RegExp('^' + name) });
+  const sheet = page.getByTestId('search-sheet');
+  const field = (label: string) => fieldByLabel(page, label);
+  const pick = async (label: string, entry: string, typed?: string) => {
+    await field(label).click();
+    if (typed !== undefined) await sheet.getByPlaceholder('Почніть вводити').fill(typed);
+    await sheet.getByRole('button', { name: entry, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  };
 
   await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
   all.push(...(await findings(page, 'home')));
 
+  // The removal dialog is a modal dialog that takes the focus and gives it back on Escape.
+  const removal = page.getByRole('dialog', { name: 'Видалити відстеження?' });
   await page.getByRole('button', { name: 'Видалити' }).first().click();
-  await page.getByText('Видалити відстеження?').waitFor();
+  await removal.waitFor();
+  expect(await focused(page)).toBe('Видалити відстеження?');
+  expect(await removal.getAttribute('aria-modal')).toBe('true');
   all.push(...(await findings(page, 'removal dialog')));
+  await page.screenshot({ path: join(ARTIFACTS, 'a11y-dialog.png') });
   await page.keyboard.press('Escape');
-  await page.getByText('Видалити відстеження?').waitFor({ state: 'detached' });
+  await removal.waitFor({ state: 'detached' });
+  expect(await focused(page)).toBe('Видалити');
 
   await page.getByRole('button', { name: 'Додати' }).click();
-  await page.getByRole('button', { name: 'Регіон', exact: true }).click();
-  await page
-    .getByTestId('search-sheet')
-    .getByRole('button', { name: 'Київ - місто Київ' })
-    .waitFor();
+  await field('Регіон').click();
+  await sheet.getByRole('button', { name: 'Київ - місто Київ' }).waitFor();
   all.push(...(await findings(page, 'search sheet')));
-  await page.getByTestId('search-sheet').getByRole('button', { name: 'Київ - місто Київ' }).click();
-  await page.getByTestId('search-sheet').waitFor({ state: 'detached' });
-  await page.getByText('Знаю свою чергу').waitFor();
-  all.push(...(await findings(page, 'add')));
+  await sheet.getByRole('button', { name: 'Київ - місто Київ' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  // A field is named by its label, then what it shows.
+  await page.getByRole('button', { name: 'Регіон, Київ - місто Київ', exact: true }).waitFor();
+  await pick('Вулиця, проспект, квартал', 'вулиця Хрещатик', 'хрещ');
+  await pick('Будинок', '22');
+  // The house's queues are ticked to begin with; a tap unticks one, and readers hear which.
+  await page.getByRole('checkbox', { name: '3.1', checked: true }).waitFor();
+  await page.getByRole('checkbox', { name: '4.2', checked: true }).click();
+  await page.getByRole('checkbox', { name: '4.2', checked: false }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'a11y-add-address.png') });
+  all.push(...(await findings(page, 'add by address')));
+
+  await page.getByRole('radio', { name: 'Знаю свою чергу', checked: false }).click();
+  await page.getByRole('radio', { name: 'Знаю свою чергу', checked: true }).waitFor();
+  await page.getByRole('radio', { name: 'За адресою', checked: false }).waitFor();
+  all.push(...(await findings(page, 'add by queue')));
+  // Escape closes a drop-down's menu.
+  await field('Черга').click();
+  await page.getByRole('menuitem').first().waitFor();
+  all.push(...(await findings(page, 'queue menu')));
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+  await pick('Регіон', 'Івано-Франківськ - Івано-Франківська область');
+  await page.getByRole('radio', { name: 'За адресою' }).click();
+  // Text fields are named by their labels, not by the example inside.
+  await page.getByRole('textbox', { name: 'Будинок', exact: true }).waitFor();
+  await page.getByRole('textbox', { name: 'Вулиця (без «вул.»)', exact: true }).waitFor();
+  all.push(...(await findings(page, 'add typed address')));
+
+  await pick('Регіон', 'Харків - Харківська область');
+  await page
+    .getByText('Для цього регіону пошук за адресою недоступний', { exact: false })
+    .waitFor();
+  all.push(...(await findings(page, 'add queue only')));
   await page.goBack();
 
   await tab('Новини').click();
   const newest = server.state.data.news[0];
   await page.getByText(newest.title).first().waitFor();
+  await page.getByRole('img', { name: newest.title }).first().waitFor();
   all.push(...(await findings(page, 'news')));
   await page.getByText(newest.title).first().click();
   await page.getByTestId('article-page').waitFor();
@@ -104,6 +147,30 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await tab('Налаштування').click();
   await page.getByText('Сповіщення увімкнено').waitFor();
   all.push(...(await findings(page, 'settings')));
+  // The volume slider is a keyboard stop that says its level and moves with the arrow keys.
+  const volume = page.getByRole('slider', { name: 'Гучність мелодії' });
+  expect(await volume.getAttribute('aria-valuenow')).toBe('3');
+  await volume.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByTestId('volume-label').getByText('80%').waitFor();
+  expect(await volume.getAttribute('aria-valuenow')).toBe('4');
+  expect(await volume.getAttribute('aria-valuetext')).toBe('80%');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.getByTestId('volume-label').getByText('40%').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'a11y-settings.png') });
+  // Enter in the server address saves it, as the check mark does.
+  await page.getByRole('textbox', { name: 'Адреса сервера' }).press('Enter');
+  await page.getByText('Адресу сервера збережено').waitFor();
+
+  // Home again, without the place.
+  await tab('Головна').click();
+  await page.getByRole('button', { name: 'Видалити' }).first().click();
+  await removal.getByRole('button', { name: 'Видалити' }).click();
+  await removal.waitFor({ state: 'detached' });
+  await page.getByText('Ще немає відстежень', { exact: false }).waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'a11y-home-empty.png') });
+  all.push(...(await findings(page, 'home empty')));
 
   console.log(all.join('\n'));
   expect(all).toEqual([]);
