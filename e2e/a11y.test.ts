@@ -28,7 +28,7 @@ interface Finding {
  * Findings whose fixes belong to work under way elsewhere, by rule and screen. Remove an entry
  * once its fix lands.
  */
-const PENDING: Record<string, RegExp> = process.env.AXE_ALL ? {} : {};
+const PENDING: Record<string, RegExp> = {};
 
 /** Serious and critical WCAG 2.1 A/AA findings on what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {

@@ -318,6 +318,16 @@ describe('server address', () => {
     expect(screen.getByText('Зʼєднання із сервером є')).toHaveStyle({ color: '#047857' });
   });
 
+  test('the done key of the keyboard saves the typed address as the check mark does', async () => {
+    const { store } = await openSettings();
+    const second = await startDemoServer({ port: 0 });
+    extra.push(second);
+    fireEvent.changeText(screen.getByLabelText('Адреса сервера'), second.url);
+    fireEvent(screen.getByLabelText('Адреса сервера'), 'submitEditing');
+    expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();
+    expect(store.apiBase).toBe(second.url);
+  });
+
   test('the confirmation stays for about four seconds', async () => {
     await openSettings();
     fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
