@@ -1,9 +1,8 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
@@ -16,7 +15,8 @@ import { AddScreen } from './ui/add_screen';
 import { navigationRef, type RootStack } from './ui/navigation';
 import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
-import { appTheme, palette } from './ui/theme';
+import { useAppTheme, type AppTheme } from './ui/theme';
+import { ThemeRoot } from './ui/theme_root';
 
 const TAG = 'kerva.main';
 
@@ -84,55 +84,77 @@ export function Root() {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.accent },
-};
+/** The page stack's colours in one theme. */
+function navigationTheme({ name, palette }: AppTheme): Theme {
+  const base = name === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: palette.page,
+      card: palette.page,
+      text: palette.text,
+      border: palette.accentLight,
+      primary: palette.accent,
+    },
+  };
+}
+
+const navigationThemes = new Map<AppTheme, Theme>();
 
 /** The app's root: theme, page stack and the shell as its first page. */
 export function KervaApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Кледвар' }}
-        >
-          <Stack.Navigator
-            screenOptions={{
-              headerStyle: { backgroundColor: palette.page },
-              headerTintColor: palette.accent,
-              headerShadowVisible: false,
-              headerTitleAlign: 'left',
-              contentStyle: { backgroundColor: palette.page },
-              // Our own back button, so that screen readers hear it in Ukrainian.
-              headerLeft: ({ canGoBack, tintColor }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Назад"
-                    onPress={() => navigationRef.goBack()}
-                  />
-                ) : null,
-            }}
-          >
-            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Add"
-              component={AddScreen}
-              options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
-            />
-            <Stack.Screen
-              name="Article"
-              component={ArticleScreen}
-              options={{ headerShown: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <ThemeRoot>
+        <Pages />
+      </ThemeRoot>
     </SafeAreaProvider>
+  );
+}
+
+function Pages() {
+  const theme = useAppTheme();
+  const { palette } = theme;
+  let navigation = navigationThemes.get(theme);
+  if (navigation === undefined) {
+    navigation = navigationTheme(theme);
+    navigationThemes.set(theme, navigation);
+  }
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigation}
+      documentTitle={{ formatter: () => 'Кледвар' }}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerStyle: { backgroundColor: palette.page },
+          headerTintColor: palette.accent,
+          headerShadowVisible: false,
+          headerTitleAlign: 'left',
+          contentStyle: { backgroundColor: palette.page },
+          // Our own back button, so that screen readers hear it in Ukrainian.
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                tintColor={tintColor}
+                displayMode="minimal"
+                accessibilityLabel="Назад"
+                onPress={() => navigationRef.goBack()}
+              />
+            ) : null,
+        }}
+      >
+        <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Add"
+          component={AddScreen}
+          options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
+        />
+        <Stack.Screen name="Article" component={ArticleScreen} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

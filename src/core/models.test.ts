@@ -175,6 +175,19 @@ describe("the app's own records", () => {
     expect(AppSettings.fromJson(stored).volume).toBe(volume);
   });
 
+  test.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'system'],
+    ['sepia', 'system'],
+    [1, 'system'],
+    [null, 'system'],
+    [undefined, 'system'],
+  ])('a stored theme %j reads as %j, the other settings kept', (theme, read) => {
+    const s = AppSettings.fromJson({ theme, volume: 4, notify: false });
+    expect([s.theme, s.volume, s.notify]).toEqual([read, 4, false]);
+  });
+
   test('settings: missing object means defaults, copyWith changes only what it is given', () => {
     const d = AppSettings.fromJson(null);
     expect(d.toJson()).toEqual({
@@ -190,6 +203,7 @@ describe("the app's own records", () => {
       onNews: true,
       sound: true,
       volume: 3,
+      theme: 'system',
     });
     const c = d.copyWith({ volume: 9, sound: false });
     expect([c.volume, c.sound, c.beforeOff, d.volume]).toEqual([9, false, 30, 3]);

@@ -486,6 +486,16 @@ export interface AppSettingsFields {
   onNews: boolean;
   sound: boolean;
   volume: number;
+  theme: ThemeChoice;
+}
+
+/** The colour theme: the phone's own setting, or always light, or always dark. */
+export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
+
+/** A stored choice this version does not know (or of the wrong type) follows the system. */
+function themeChoice(value: unknown): ThemeChoice {
+  return THEME_CHOICES.find((c) => c === value) ?? 'system';
 }
 
 const SETTINGS_DEFAULTS: AppSettingsFields = {
@@ -501,12 +511,13 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   onNews: true,
   sound: true,
   volume: 3,
+  theme: 'system',
 };
 
 const VOLUME_MIN = 1;
 const VOLUME_MAX = 5;
 
-/** The user's notification settings. */
+/** The user's settings: the notifications and the colour theme. */
 export class AppSettings implements AppSettingsFields {
   readonly notify: boolean;
   readonly beforeOff: number;
@@ -520,6 +531,7 @@ export class AppSettings implements AppSettingsFields {
   readonly onNews: boolean;
   readonly sound: boolean;
   readonly volume: number;
+  readonly theme: ThemeChoice;
 
   constructor(f: Partial<AppSettingsFields> = {}) {
     const v = { ...SETTINGS_DEFAULTS, ...f };
@@ -535,6 +547,7 @@ export class AppSettings implements AppSettingsFields {
     this.onNews = v.onNews;
     this.sound = v.sound;
     this.volume = v.volume;
+    this.theme = v.theme;
   }
 
   static fromJson(value: unknown): AppSettings {
@@ -553,6 +566,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: bool(o, 'onNews', d.onNews),
       sound: bool(o, 'sound', d.sound),
       volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+      theme: themeChoice(o['theme']),
     });
   }
 
@@ -570,6 +584,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: this.onNews,
       sound: this.sound,
       volume: this.volume,
+      theme: this.theme,
     };
   }
 

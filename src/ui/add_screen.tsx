@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, Chip, Menu, ProgressBar, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../core/api';
@@ -9,7 +9,7 @@ import { errorText, logd, runLogged } from '../core/log';
 import { Named, Tracking, type HouseData, type QueueData, type RegionInfo } from '../core/models';
 import { useController } from './app_state';
 import { SearchSheetHost, pickNamed } from './search_sheet';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 
 const TAG = 'kerva.main';
@@ -133,6 +133,8 @@ function failureText(e: unknown): string {
 
 /** The page that composes one tracking and saves it. */
 export function AddScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const navigation = useNavigation();
   const [form, setForm] = useState<Form>(START);
@@ -461,6 +463,8 @@ function Input({
   onChangeText: (value: string) => void;
   maxLength?: number;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <TextInput
       mode="outlined"
@@ -475,7 +479,7 @@ function Input({
       outlineColor={palette.hint}
       activeOutlineColor={palette.seed}
       textColor={palette.text}
-      placeholderTextColor={palette.hint}
+      placeholderTextColor={palette.faint}
     />
   );
 }
@@ -495,6 +499,8 @@ function PickerField({
   hint: string;
   onPress: (() => void) | null;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const enabled = onPress !== null;
   return (
     <View style={styles.fieldSpace}>
@@ -532,6 +538,7 @@ function QueueDropdown({
   value: string | null;
   onChange: (id: string) => void;
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // The menu takes the field's width, as a drop-down does.
   const [width, setWidth] = useState(0);
@@ -576,14 +583,14 @@ const MENU_PADDING = 24;
 const FIELD_HEIGHT = 56;
 const LABEL_SIZE = 12;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
   progress: { height: 2, backgroundColor: palette.accentLight },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  input: { backgroundColor: palette.white, height: FIELD_HEIGHT },
+  input: { backgroundColor: palette.surface, height: FIELD_HEIGHT },
   outline: { borderRadius: shapes.input },
   fieldSpace: { marginBottom: 12 },
   box: {
@@ -596,7 +603,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  boxEnabled: { backgroundColor: palette.white, borderColor: palette.hint },
+  boxEnabled: { backgroundColor: palette.surface, borderColor: palette.hint },
   boxDisabled: { backgroundColor: palette.page, borderColor: palette.accentLight },
   value: { flex: 1, fontSize: 16, color: palette.text },
   hint: { color: palette.hint },
@@ -620,19 +627,19 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: '50%',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   labelBottomDisabled: { backgroundColor: palette.page },
-  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.seed },
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.muted },
   labelDisabled: { color: palette.hint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.hint },
+  chip: { backgroundColor: palette.surface, borderColor: palette.hint },
   chipOn: { borderColor: palette.accent },
   chipText: { color: palette.accent },
   note: { fontSize: 12, color: palette.muted },
   button: { borderRadius: shapes.button },
   buttonContent: { paddingVertical: 4 },
-  menu: { backgroundColor: palette.white },
+  menu: { backgroundColor: palette.surface },
   menuText: { color: palette.text },
   menuTextOn: { color: palette.accent, fontWeight: '700' },
-});
+}));

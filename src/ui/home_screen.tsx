@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import type { Tracking } from '../core/models';
 import { useAppState, useController } from './app_state';
 import { useClock } from './clock';
 import { navigationRef } from './navigation';
-import { pairs, palette } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { Legend } from './widgets/legend';
 import { Pill } from './widgets/pill';
@@ -23,6 +23,8 @@ const empty = require('../../assets/images/empty.png');
 
 /** Every followed place as a card, the connection status, pull-to-refresh and the add button. */
 export function HomeScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
@@ -137,7 +139,7 @@ export function HomeScreen() {
         icon="plus"
         label="Додати"
         onPress={onAdd}
-        color={palette.white}
+        color={palette.onFab}
         style={styles.fab}
         accessibilityLabel="Додати"
       />
@@ -161,7 +163,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   header: {
     flexDirection: 'row',
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
   progress: { height: 2, marginBottom: 8, backgroundColor: palette.accentLight },
   errorSpace: { marginBottom: 12 },
   emptyCard: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 24,
     borderColor: palette.accentLight,
     borderWidth: 1,
@@ -199,11 +201,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    backgroundColor: palette.seed,
+    backgroundColor: palette.fab,
     borderRadius: 16,
   },
-  dialog: { backgroundColor: palette.white, borderRadius: 24 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
   dialogTitle: { color: palette.text },
   dialogText: { fontSize: 15, color: palette.text },
   confirm: { borderRadius: 16 },
-});
+}));

@@ -27,7 +27,7 @@ import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
 import { ArticleText } from './markdown';
 import { navigationRef, type RootStack } from './navigation';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Pill } from './widgets/pill';
 
 const TAG = 'kerva.news';
@@ -109,6 +109,8 @@ export function openArticle(article: Article): void {
  * missing-picture symbol when it cannot be loaded.
  */
 function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.coverBox, style]}>
@@ -146,6 +148,8 @@ const NewsCard = memo(function NewsCard({
   view: ArticleView;
   unread: boolean;
 }) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const open = useMemo(() => guarded('open article', () => openArticle(article)), [article]);
   return (
     <Pressable
@@ -175,6 +179,8 @@ interface CardItem {
 }
 
 function EmptyNews() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name="newspaper-variant-outline" size={72} color={palette.seed} />
@@ -185,6 +191,8 @@ function EmptyNews() {
 
 /** The news tab: the cached articles, newest first; a pull fetches the list again. */
 export function NewsScreen() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const news = useAppState((s) => s.news);
   const newsRead = useAppState((s) => s.newsRead);
@@ -257,6 +265,8 @@ interface Fetched {
  * scrolls, the date and title at once, the Markdown text once the full article has arrived.
  */
 export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
@@ -383,7 +393,7 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
         accessibilityLabel="Назад"
         hitSlop={8}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.white} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onFab} />
       </Pressable>
     </View>
   );
@@ -402,6 +412,8 @@ function ArticleBody({
   base: string;
   retry: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   if (view.body !== null) return <ArticleText value={view.body} width={width} base={base} />;
   if (!fetched.failed) {
     // The server answered without a text: the excerpt is all there is to read.
@@ -428,7 +440,7 @@ function ArticleBody({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   appBar: { backgroundColor: palette.page },
   appBarTitle: { color: palette.accent, fontWeight: '700' },
@@ -437,7 +449,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
   emptyText: { fontSize: 16, color: palette.caption },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: shapes.card,
     borderWidth: 1,
     borderColor: palette.accentLight,
@@ -487,4 +499,4 @@ const styles = StyleSheet.create({
   failure: { gap: 8, alignItems: 'flex-start' },
   failed: { fontSize: 15, color: palette.danger },
   retry: { marginLeft: -12 },
-});
+}));

@@ -8,7 +8,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Appbar, Menu, Snackbar, Switch, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
@@ -17,7 +17,8 @@ import type { AppSettings, AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
+import { ThemeRow } from './widgets/theme_row';
 
 const NOTIFY_TAG = 'kerva.notify';
 const SYNC_TAG = 'kerva.sync';
@@ -53,6 +54,8 @@ function volumeLabel(level: number): string {
  * server address waits for its button.
  */
 export function SettingsScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const settings = useAppState((s) => s.settings);
   const connected = useAppState((s) => s.connected);
@@ -257,6 +260,10 @@ export function SettingsScreen() {
           />
         </Section>
 
+        <Section title="Вигляд">
+          <ThemeRow value={settings.theme} onSelect={(theme) => save({ theme })} />
+        </Section>
+
         <Section title="Сервер">
           <TextInput
             mode="outlined"
@@ -273,7 +280,7 @@ export function SettingsScreen() {
             outlineStyle={styles.inputOutline}
             outlineColor={palette.hint}
             activeOutlineColor={palette.seed}
-            placeholderTextColor={palette.hint}
+            placeholderTextColor={palette.faint}
             right={
               <TextInput.Icon
                 icon="check"
@@ -318,6 +325,7 @@ export function SettingsScreen() {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -337,6 +345,7 @@ function RowText({
   subtitle?: string;
   enabled: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.rowText, !enabled && styles.disabled]}>
       <Text style={styles.title}>{title}</Text>
@@ -358,6 +367,8 @@ function SwitchRow({
   enabled: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.row}>
       {/* The words are a bigger target for the same switch; readers announce the switch alone. */}
@@ -397,6 +408,8 @@ function DropDown<T extends number>({
   enabled: boolean;
   onSelect: (value: T) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [open, setOpen] = useState(false);
   const text = label(value);
   return (
@@ -453,6 +466,7 @@ function MinutesRow({
   enabled: boolean;
   onSelect: (minutes: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <RowText title={title} subtitle={subtitle} enabled={enabled} />
@@ -477,6 +491,7 @@ function HourRow({
   value: number;
   onSelect: (hour: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <RowText title={title} enabled />
@@ -505,6 +520,8 @@ function VolumeRow({
   onMove: (value: number) => void;
   onDone: (value: number) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const guarded =
     (what: string, handle: (value: number) => void) =>
     (value: number): void => {
@@ -556,6 +573,8 @@ function ActionRow({
   subtitle?: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -571,13 +590,13 @@ function ActionRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   appBar: { backgroundColor: palette.page },
   appBarTitle: { color: palette.accent, fontWeight: '700' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: shapes.card,
     borderWidth: 1,
     borderColor: palette.accentLight,
@@ -610,12 +629,12 @@ const styles = StyleSheet.create({
     borderRadius: shapes.input,
     borderWidth: 1,
     borderColor: palette.hint,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   fieldDisabled: { borderColor: palette.accentLight },
   fieldText: { fontSize: 15, color: palette.text },
   fieldTextDisabled: { color: palette.faint },
-  menu: { backgroundColor: palette.white, borderRadius: shapes.input },
+  menu: { backgroundColor: palette.surface, borderRadius: shapes.input },
   chosen: { color: palette.accent, fontWeight: '700' },
   volume: { paddingVertical: 10, gap: 4 },
   volumeHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
@@ -629,9 +648,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { backgroundColor: palette.white, marginTop: 4 },
+  input: { backgroundColor: palette.surface, marginTop: 4 },
   inputOutline: { borderRadius: shapes.input },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 10 },
   connectionText: { fontSize: 13, fontWeight: '600' },
   snack: { borderRadius: 16 },
-});
+}));
