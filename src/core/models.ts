@@ -514,8 +514,8 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   theme: 'system',
 };
 
-const VOLUME_MIN = 1;
-const VOLUME_MAX = 5;
+export const VOLUME_MIN = 1;
+export const VOLUME_MAX = 5;
 
 /** The user's settings: the notifications and the colour theme. */
 export class AppSettings implements AppSettingsFields {
