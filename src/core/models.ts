@@ -487,6 +487,8 @@ export interface AppSettingsFields {
   sound: boolean;
   volume: number;
   theme: ThemeChoice;
+  /** Hours of power in a row that the home screen's window search looks for. */
+  windowHours: number;
 }
 
 /** The colour theme: the phone's own setting, or always light, or always dark. */
@@ -497,6 +499,9 @@ export type ThemeChoice = (typeof THEME_CHOICES)[number];
 function themeChoice(value: unknown): ThemeChoice {
   return THEME_CHOICES.find((c) => c === value) ?? 'system';
 }
+
+/** The lengths the window search offers; any other stored value reads as the default. */
+export const WINDOW_HOURS_CHOICES = [2, 3, 4, 6] as const;
 
 const SETTINGS_DEFAULTS: AppSettingsFields = {
   notify: true,
@@ -512,12 +517,20 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   sound: true,
   volume: 3,
   theme: 'system',
+  windowHours: 3,
 };
 
 export const VOLUME_MIN = 1;
 export const VOLUME_MAX = 5;
 
-/** The user's settings: the notifications and the colour theme. */
+/** A choice the screen offers; anything else, of any type, is an unknown value. */
+function windowHours(value: Json | undefined, fallback: number): number {
+  return (WINDOW_HOURS_CHOICES as readonly unknown[]).includes(value)
+    ? (value as number)
+    : fallback;
+}
+
+/** The user's settings: the notifications, the window search and the colour theme. */
 export class AppSettings implements AppSettingsFields {
   readonly notify: boolean;
   readonly beforeOff: number;
@@ -532,6 +545,7 @@ export class AppSettings implements AppSettingsFields {
   readonly sound: boolean;
   readonly volume: number;
   readonly theme: ThemeChoice;
+  readonly windowHours: number;
 
   constructor(f: Partial<AppSettingsFields> = {}) {
     const v = { ...SETTINGS_DEFAULTS, ...f };
@@ -548,6 +562,7 @@ export class AppSettings implements AppSettingsFields {
     this.sound = v.sound;
     this.volume = v.volume;
     this.theme = v.theme;
+    this.windowHours = v.windowHours;
   }
 
   static fromJson(value: unknown): AppSettings {
@@ -567,6 +582,7 @@ export class AppSettings implements AppSettingsFields {
       sound: bool(o, 'sound', d.sound),
       volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
       theme: themeChoice(o['theme']),
+      windowHours: windowHours(o['windowHours'], d.windowHours),
     });
   }
 
@@ -585,6 +601,7 @@ export class AppSettings implements AppSettingsFields {
       sound: this.sound,
       volume: this.volume,
       theme: this.theme,
+      windowHours: this.windowHours,
     };
   }
 

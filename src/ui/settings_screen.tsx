@@ -17,6 +17,7 @@ import {
   Section,
   SwitchRow,
   VolumeRow,
+  WindowRow,
 } from './widgets/settings_rows';
 import { TabHeader } from './widgets/tab_header';
 import { ThemeRow } from './widgets/theme_row';
@@ -49,6 +50,7 @@ export function SettingsScreen() {
       <TabHeader title="Налаштування" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <NoticeSections />
+        <PlanSection />
         <CheckSection say={say} />
         <LookSection />
         <ServerSection say={say} />
@@ -170,6 +172,17 @@ function NoticeSections() {
         />
       </Section>
     </>
+  );
+}
+
+/** Not a notification setting: it stays at hand with notifications off. */
+function PlanSection() {
+  const settings = useAppState((s) => s.settings);
+  const save = useSave();
+  return (
+    <Section title="Планування дня">
+      <WindowRow value={settings.windowHours} onSelect={(windowHours) => save({ windowHours })} />
+    </Section>
   );
 }
 

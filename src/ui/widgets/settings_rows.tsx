@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { guarded } from '../../core/log';
-import { VOLUME_MAX, VOLUME_MIN } from '../../core/models';
+import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/models';
 import { two } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
 import { DropDown } from './drop_down';
@@ -153,6 +153,31 @@ export function HourRow({
         value={value}
         choices={HOUR_CHOICES}
         label={hourLabel}
+        enabled
+        onSelect={onSelect}
+      />
+    </View>
+  );
+}
+
+/** How long a stretch with power the home screen looks for: 2, 3, 4 or 6 hours. */
+export function WindowRow({
+  value,
+  onSelect,
+}: {
+  value: number;
+  onSelect: (hours: number) => void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <RowText title="Шукати вікно зі світлом" enabled />
+      <DropDown
+        look="compact"
+        title="Шукати вікно зі світлом"
+        value={value}
+        choices={WINDOW_HOURS_CHOICES}
+        label={(hours) => hours + ' год'}
         enabled
         onSelect={onSelect}
       />
