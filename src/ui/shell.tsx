@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { popToShell } from './navigation';
 import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { useMountedRef } from './mounted';
-import { palette } from './theme';
+import { makeStyles, useAppTheme, withAlpha } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import type { IconName } from './widgets/icon_name';
 
@@ -36,6 +36,7 @@ function newsId(payload: string): number | null {
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
 export function Shell() {
+  const styles = useStyles();
   const controller = useController();
   const [tab, setTab] = useState(0);
   const [clock, setClock] = useState(0);
@@ -159,8 +160,10 @@ function TabItem({
   selectedIcon: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const unread = useAppState((s) => (index === 1 ? s.unread : 0));
-  const color = selected ? palette.accent : palette.seed;
+  const color = selected ? palette.accent : palette.muted;
   const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(shown, {
@@ -171,7 +174,7 @@ function TabItem({
   }, [selected, shown]);
   const background = shown.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(237, 233, 254, 0)', 'rgba(237, 233, 254, 1)'],
+    outputRange: [withAlpha(palette.accentLight, 0), withAlpha(palette.accentLight, 1)],
   });
   return (
     <Pressable
@@ -195,7 +198,6 @@ function TabItem({
           <Badge
             visible={unread >= 1}
             size={18}
-            style={styles.badgeColour}
             testID={index === 1 ? 'unread-badge' : undefined}
           >
             {unread}
@@ -207,14 +209,14 @@ function TabItem({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 8,
@@ -230,8 +232,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 16,
   },
-  badge: { position: 'absolute', top: -4, right: 8 },
-  badgeColour: { backgroundColor: palette.highlight },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: 8,
+    backgroundColor: palette.highlightStrong,
+    color: palette.onHighlight,
+  },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
-});
+}));

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { PickerField } from './picker_field';
 
 /** Both sides of a menu item's own padding. */
@@ -31,6 +31,7 @@ export function DropDown<T extends string | number>({
   onSelect: (value: T) => void;
   look: 'field' | 'compact';
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const text = value === null ? null : label(value);
@@ -94,6 +95,8 @@ function CompactField({
   open: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -115,7 +118,7 @@ function CompactField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,12 +131,12 @@ const styles = StyleSheet.create({
     borderRadius: shapes.input,
     borderWidth: 1,
     borderColor: palette.hint,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   fieldDisabled: { borderColor: palette.accentLight },
   fieldText: { fontSize: 15, color: palette.text },
   fieldTextDisabled: { color: palette.faint },
-  menu: { backgroundColor: palette.white, borderRadius: shapes.input },
+  menu: { backgroundColor: palette.surface, borderRadius: shapes.input },
   menuText: { color: palette.text },
   chosen: { color: palette.accent, fontWeight: '700' },
-});
+}));
