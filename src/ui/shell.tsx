@@ -195,11 +195,7 @@ function TabItem({
         />
         {/* The tab's label already says the count. */}
         <View style={styles.badge} aria-hidden>
-          <Badge
-            visible={unread >= 1}
-            size={18}
-            testID={index === 1 ? 'unread-badge' : undefined}
-          >
+          <Badge visible={unread >= 1} size={18} testID={index === 1 ? 'unread-badge' : undefined}>
             {unread}
           </Badge>
         </View>

@@ -28,7 +28,12 @@ export function BusyBar({
     <View style={styles.anchor} pointerEvents="none">
       {busy ? (
         <View style={[styles.line, style]}>
-          <ProgressBar indeterminate color={color ?? palette.accent} style={styles.bar} testID={testID} />
+          <ProgressBar
+            indeterminate
+            color={color ?? palette.accent}
+            style={styles.bar}
+            testID={testID}
+          />
         </View>
       ) : null}
     </View>
