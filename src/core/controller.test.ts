@@ -290,7 +290,7 @@ describe('refresh and news', () => {
     const c = await start([]);
     expect(c.state.queues.size).toBe(0);
     expect(log).toContain(
-      '[kerva.store] store read queues failed DataFormatError: "id" must be a text, got number',
+      '[kerva.store] store read queues "kyiv:3.1" failed DataFormatError: "id" must be a text, got number',
     );
   });
 
