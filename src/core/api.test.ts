@@ -217,19 +217,30 @@ describe('answers', () => {
     }
   });
 
-  test('a malformed record is a data-format fault, not a server failure', async () => {
+  test('a malformed single answer is a data-format fault, not a server failure', async () => {
     const s = await serve((req, res) =>
       req.url?.includes('lookup')
         ? json(200, { queues: [1] })(req, res)
-        : req.url?.startsWith('/api/v1/news/')
-          ? json(200, [])(req, res)
-          : json(200, [{ id: 5, name: 'Черга' }])(req, res),
+        : json(200, [])(req, res),
     );
     try {
       const api = new Api(s.base);
-      for (const work of [api.queues(['5']), api.lookup('r', 'a', 'b', 'c'), api.article(1)]) {
-        expect(await failureOf(work)).toBeInstanceOf(DataFormatError);
-      }
+      expect(await failureOf(api.lookup('r', 'a', 'b', 'c'))).toBeInstanceOf(DataFormatError);
+      expect(await failureOf(api.article(1))).toBeInstanceOf(DataFormatError);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a malformed record in a list is left out with a log line, its neighbours stay', async () => {
+    const s = await serve(json(200, [{ id: 5, name: 'Черга' }, { id: 'kyiv:2.1' }]));
+    try {
+      const got = await new Api(s.base).queuesChecked(['5', 'kyiv:2.1']);
+      expect(got.records.map((q) => q.id)).toEqual(['kyiv:2.1']);
+      expect(got.skipped).toBe(1);
+      expect(logged).toContainEqual(
+        expect.stringMatching(/^\[kerva\.api\] api queues record 0 skipped DataFormatError: /),
+      );
     } finally {
       await s.close();
     }
