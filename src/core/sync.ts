@@ -1,6 +1,13 @@
 import { Api } from './api';
 import { errorText, logd } from './log';
-import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
+import {
+  kindName,
+  kindNames,
+  type Article,
+  type HouseData,
+  type QueueData,
+  type ReadEach,
+} from './models';
 import { Notify } from './notifications';
 import { intervalsText, nowKyiv, stamp } from './schedule';
 import { Store, safeReads } from './store';
@@ -13,28 +20,57 @@ function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];
 }
 
+/** One request of a pass: its records, or null when it failed (logged). */
+async function fetchPart<T>(
+  what: string,
+  request: () => Promise<ReadEach<T>>,
+): Promise<ReadEach<T> | null> {
+  try {
+    return await request();
+  } catch (e) {
+    logd('sync ' + what + ' failed ' + errorText(e), TAG);
+    return null;
+  }
+}
+
 /**
  * One pass: fetch the followed queues and houses, merge them over the cache and apply them.
+ * What arrived is applied even when another request failed or a record was unreadable (its
+ * cached copy stays), but only a clean pass counts as a success and marks the sync time.
  * True when it succeeded or there was nothing to fetch.
  */
 export async function syncOnce(withNews: boolean): Promise<boolean> {
   const store = await Store.open();
   if (withNews) await syncNews(store, true);
-  const trackings = store.trackings;
+  const trackings = safeReads(store).trackings();
   if (trackings.length === 0) return true;
   try {
     const api = new Api(store.apiBase);
     const queueIds = unique(trackings.flatMap((t) => t.queues));
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
-    const fetchedQueues = await api.queues(queueIds);
-    const fetchedHouses = await api.housesByIds(houseIds);
+    const fetchedQueues = await fetchPart('queues', () => api.queuesChecked(queueIds));
+    const fetchedHouses = await fetchPart('houses', () => api.housesChecked(houseIds));
+    if (fetchedQueues === null && fetchedHouses === null) {
+      logd('sync failed nothing arrived', TAG);
+      return false;
+    }
     const queues = safeReads(store).queues();
-    for (const q of fetchedQueues) queues.set(q.id, q);
+    for (const q of fetchedQueues?.records ?? []) queues.set(q.id, q);
     const houses = safeReads(store).houses();
-    for (const h of fetchedHouses) houses.set(h.id, h);
+    for (const h of fetchedHouses?.records ?? []) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
+    const counts =
+      'queues=' +
+      (fetchedQueues?.records.length ?? 0) +
+      ' houses=' +
+      (fetchedHouses?.records.length ?? 0);
+    const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
+    if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
+      logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
+      return false;
+    }
     await store.markSynced();
-    logd('sync ok queues=' + fetchedQueues.length + ' houses=' + fetchedHouses.length, TAG);
+    logd('sync ok ' + counts, TAG);
     return true;
   } catch (e) {
     logd('sync failed ' + errorText(e), TAG);
@@ -53,8 +89,8 @@ export async function applyData(
   houses: ReadonlyMap<number, HouseData>,
   withNotices: boolean,
 ): Promise<void> {
-  const settings = store.settings;
-  const trackings = store.trackings;
+  const settings = safeReads(store).settings();
+  const trackings = safeReads(store).trackings();
 
   if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
     const oldQueues = safeReads(store).queues();
@@ -129,12 +165,17 @@ export async function applyData(
 
 /**
  * Refreshes the news cache and, when asked, announces the latest article once. The first check
- * ever only takes note of what exists. Absent on failure.
+ * ever only takes note of what exists. Absent on failure; an answer with an unreadable article
+ * is a failure too, since replacing the list would lose that article's cached copy.
  */
 export async function syncNews(store: Store, withNotices: boolean): Promise<Article[] | null> {
   try {
-    const settings = store.settings;
-    const list = await new Api(store.apiBase).news();
+    const settings = safeReads(store).settings();
+    const { records: list, skipped } = await new Api(store.apiBase).newsChecked();
+    if (skipped > 0) {
+      logd('news check failed ' + skipped + ' unreadable articles, cache kept', NEWS_TAG);
+      return null;
+    }
     await store.setNews(list);
     const latest = list[0];
     if (latest === undefined) return list;
@@ -146,7 +187,7 @@ export async function syncNews(store: Store, withNotices: boolean): Promise<Arti
     const notify =
       withNotices &&
       marked < latest.id &&
-      !store.newsRead.has(latest.id) &&
+      !safeReads(store).newsRead().has(latest.id) &&
       settings.notify &&
       settings.onNews &&
       !settings.isQuiet(nowKyiv().hour);
