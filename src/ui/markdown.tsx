@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
+import { canOpenLink, pictureAddress } from '../core/links';
 import { errorText, logd } from '../core/log';
 import { Notify } from '../core/notifications';
 import { palette } from './theme';
@@ -24,10 +25,13 @@ const MIN_CELL_WIDTH = 96;
 /** Until a picture in the text has loaded, its box takes this shape. */
 const DEFAULT_PICTURE_RATIO = 16 / 9;
 
-/** Only secure web pages leave the app; any other target in downloaded text stays inert. */
+/**
+ * Only secure web pages that show their real host leave the app; any other target in downloaded
+ * text stays inert.
+ */
 export function openLink(href: string): void {
   try {
-    if (!href.startsWith('https://')) {
+    if (!canOpenLink(href)) {
       logd('link not opened ' + href, TAG);
       return;
     }
@@ -35,16 +39,6 @@ export function openLink(href: string): void {
   } catch (e) {
     logd('open link failed ' + errorText(e), TAG);
   }
-}
-
-/**
- * A picture address from the text: absolute web addresses as they are, server paths on the
- * server's base; anything else (files, data, other schemes) is not loaded.
- */
-function pictureAddress(uri: string, base: string): string | null {
-  if (uri.startsWith('https://') || uri.startsWith('http://')) return uri;
-  if (uri.startsWith('/') && !uri.startsWith('//')) return base + uri;
-  return null;
 }
 
 const text: TextStyle = {

@@ -9,13 +9,16 @@ import {
   type ReactNode,
 } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Menu, Snackbar, Switch, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, Menu, Snackbar, Switch, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
+import { InvalidApiBase } from '../core/controller';
+import { apiBaseProblem } from '../core/links';
 import { errorText, logd, runLogged } from '../core/log';
 import type { AppSettings, AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
 import { two } from '../core/schedule';
+import { StoreWriteError } from '../core/store';
 import { useAppState, useController } from './app_state';
 import { pairs, palette, shapes } from './theme';
 
@@ -58,6 +61,7 @@ export function SettingsScreen() {
   const connected = useAppState((s) => s.connected);
   // What the user types stays theirs: a later change of the address in use does not rewrite it.
   const [server, setServer] = useState(() => controller.state.apiBase);
+  const [serverProblem, setServerProblem] = useState<string | null>(null);
   const [pendingVolume, setPendingVolume] = useState<number | null>(null);
   // Kept after it is dismissed, so the message can fade out with its text.
   const [snack, setSnack] = useState<{ id: number; text: string; visible: boolean } | null>(null);
@@ -76,21 +80,35 @@ export function SettingsScreen() {
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text, visible: true }));
   }, []);
 
+  /** A settings change the phone refused to store is said, not only logged. */
+  const store = useCallback(
+    async (next: AppSettings): Promise<boolean> => {
+      try {
+        await controller.updateSettings(next);
+        return true;
+      } catch (e) {
+        if (!(e instanceof StoreWriteError)) throw e;
+        say(e.message);
+        return false;
+      }
+    },
+    [controller, say],
+  );
+
   const save = (
     changes: Partial<AppSettingsFields>,
     after?: (next: AppSettings) => Promise<void>,
   ) =>
     runLogged('settings update', NOTIFY_TAG, async () => {
       const next = settings.copyWith(changes);
-      await controller.updateSettings(next);
-      await after?.(next);
+      if (await store(next)) await after?.(next);
     });
 
   const onNotify = (on: boolean) =>
     runLogged('notifications switch', NOTIFY_TAG, async () => {
       // Stored as the user chose whatever the phone answers; the test row reports the answer.
       if (on) await Notify.requestPermission();
-      await controller.updateSettings(settings.copyWith({ notify: on }));
+      await store(settings.copyWith({ notify: on }));
     });
 
   const onSound = (on: boolean) =>
@@ -103,8 +121,7 @@ export function SettingsScreen() {
     const level = Math.round(value);
     runLogged('volume change', NOTIFY_TAG, async () => {
       try {
-        await controller.updateSettings(settings.copyWith({ volume: level }));
-        await Notify.preview(level);
+        if (await store(settings.copyWith({ volume: level }))) await Notify.preview(level);
       } finally {
         if (shown.current) setPendingVolume(null);
       }
@@ -115,7 +132,7 @@ export function SettingsScreen() {
     runLogged('exact alarm request', NOTIFY_TAG, async () => {
       const allowed = await Notify.requestExact();
       // Reminders already planned keep their old mode until they are planned again.
-      await controller.updateSettings(settings);
+      if (!(await store(settings))) return;
       say(
         allowed
           ? 'Точні сповіщення дозволено'
@@ -135,9 +152,24 @@ export function SettingsScreen() {
 
   const onSaveServer = () =>
     runLogged('server change', SYNC_TAG, async () => {
-      await controller.setApiBase(server);
+      const problem = apiBaseProblem(server);
+      setServerProblem(problem);
+      if (problem !== null) return;
+      try {
+        await controller.setApiBase(server);
+      } catch (e) {
+        if (e instanceof InvalidApiBase) setServerProblem(e.message);
+        else if (e instanceof StoreWriteError) say(e.message);
+        else throw e;
+        return;
+      }
       say('Адресу сервера збережено');
     });
+
+  const onServerText = (text: string) => {
+    setServer(text);
+    setServerProblem(null);
+  };
 
   const on = settings.notify;
   const volume = pendingVolume ?? settings.volume;
@@ -264,7 +296,8 @@ export function SettingsScreen() {
             accessibilityLabel="Адреса сервера"
             placeholder={defaultApiBase}
             value={server}
-            onChangeText={setServer}
+            onChangeText={onServerText}
+            error={serverProblem !== null}
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
@@ -283,6 +316,11 @@ export function SettingsScreen() {
               />
             }
           />
+          {serverProblem !== null ? (
+            <HelperText type="error" visible testID="server-problem">
+              {serverProblem}
+            </HelperText>
+          ) : null}
           <View style={styles.connection}>
             <MaterialCommunityIcons
               name="circle"
