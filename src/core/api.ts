@@ -38,6 +38,16 @@ export class ApiException extends Error {
   }
 }
 
+let deadlines = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
+
+/**
+ * Changes the deadlines of every client made from now on (null: back to the standard ones), so a
+ * test can run many failing passes against a silent server in seconds.
+ */
+export function setDefaultDeadlines(next: { connectMs: number; receiveMs: number } | null): void {
+  deadlines = next ?? { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
+}
+
 export interface ApiOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
@@ -126,8 +136,8 @@ export class Api {
   constructor(base: string, options: ApiOptions = {}) {
     this._client = {
       base: base + '/api/v1/',
-      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      connectMs: options.connectTimeoutMs ?? deadlines.connectMs,
+      receiveMs: options.receiveTimeoutMs ?? deadlines.receiveMs,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     };
   }
