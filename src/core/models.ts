@@ -618,9 +618,15 @@ const VOLUME_MIN = 1;
 const VOLUME_MAX = 5;
 const LEAD_MAX = DAY_MINUTES;
 
-/** A member outside its range reads as its own default; the other members keep theirs. */
-function ranged(value: number, fallback: number, ok: (v: number) => boolean): number {
-  return ok(value) ? value : fallback;
+/**
+ * A whole-number member: another type is a data-format fault, but a number outside its range
+ * (however large) reads as the member's own default, so the other members keep theirs.
+ */
+function ranged(o: JsonObject, key: string, fallback: number, ok: (v: number) => boolean): number {
+  const v = present(o, key);
+  if (v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  return ok(v) ? v : fallback;
 }
 const isLead = (v: number) => v >= 0 && v <= LEAD_MAX;
 const isQuietHour = (v: number) => v === -1 || (v >= 0 && v <= 23);
@@ -662,17 +668,23 @@ export class AppSettings implements AppSettingsFields {
     const d = SETTINGS_DEFAULTS;
     return new AppSettings({
       notify: bool(o, 'notify', d.notify),
-      beforeOff: ranged(int(o, 'beforeOff', d.beforeOff), d.beforeOff, isLead),
-      beforeOn: ranged(int(o, 'beforeOn', d.beforeOn), d.beforeOn, isLead),
+      beforeOff: ranged(o, 'beforeOff', d.beforeOff, isLead),
+      beforeOn: ranged(o, 'beforeOn', d.beforeOn, isLead),
       atMoment: bool(o, 'atMoment', d.atMoment),
       onChange: bool(o, 'onChange', d.onChange),
       onAddress: bool(o, 'onAddress', d.onAddress),
       onEmergency: bool(o, 'onEmergency', d.onEmergency),
-      quietFrom: ranged(int(o, 'quietFrom', d.quietFrom), d.quietFrom, isQuietHour),
-      quietTo: ranged(int(o, 'quietTo', d.quietTo), d.quietTo, isQuietHour),
+      quietFrom: ranged(o, 'quietFrom', d.quietFrom, isQuietHour),
+      quietTo: ranged(o, 'quietTo', d.quietTo, isQuietHour),
       onNews: bool(o, 'onNews', d.onNews),
       sound: bool(o, 'sound', d.sound),
-      volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+      volume: Math.min(
+        VOLUME_MAX,
+        Math.max(
+          VOLUME_MIN,
+          ranged(o, 'volume', d.volume, () => true),
+        ),
+      ),
     });
   }
 
