@@ -1,7 +1,12 @@
-import { io as connect, Socket } from 'socket.io-client';
+import { io as connect, type Socket } from 'socket.io-client';
 
-import { DemoServer, startDemoServer } from './app';
-import { MAX_KEPT_PAYLOAD_BYTES, MAX_LOG_BYTES, MAX_MESSAGE_BYTES, Subscription } from './live';
+import { type DemoServer, startDemoServer } from './app';
+import {
+  MAX_KEPT_PAYLOAD_BYTES,
+  MAX_LOG_BYTES,
+  MAX_MESSAGE_BYTES,
+  type Subscription,
+} from './live';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
 process.env.TZ = 'America/Toronto';

@@ -614,8 +614,8 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   volume: 3,
 };
 
-const VOLUME_MIN = 1;
-const VOLUME_MAX = 5;
+export const VOLUME_MIN = 1;
+export const VOLUME_MAX = 5;
 const LEAD_MAX = DAY_MINUTES;
 
 /**

@@ -4,6 +4,7 @@ import type { Prefs } from '../platform/prefs';
 import { defaultApiBase } from './config';
 import { apiBaseProblem, normalApiBase } from './links';
 import { logd, errorText } from './log';
+import { service } from './service';
 import {
   AppSettings,
   Article,
@@ -29,14 +30,6 @@ export class StoreWriteError extends Error {
     super(SAVE_FAILED);
     this.name = 'StoreWriteError';
   }
-}
-
-type Opener = () => Promise<Prefs>;
-let opener: Opener | null = null;
-
-/** The entry point installs the platform's preferences handle before anything opens a Store. */
-export function setPrefsOpener(open: Opener): void {
-  opener = open;
 }
 
 /**
@@ -150,10 +143,7 @@ export class Store {
   /** Opens the preferences afresh, so the caller sees what other processes wrote until now. */
   static async open(prefs?: Prefs): Promise<Store> {
     let handle = prefs;
-    if (handle === undefined) {
-      if (opener === null) throw new Error('no preferences opener installed');
-      handle = await opener();
-    }
+    handle ??= await service('openPrefs')();
     await handle.reload();
     return new Store(handle);
   }

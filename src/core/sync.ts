@@ -9,7 +9,8 @@ import {
   type ReadEach,
 } from './models';
 import { Notify } from './notifications';
-import { intervalsText, nowKyiv, stamp } from './schedule';
+import { keepHouse, keepQueue } from './pushes';
+import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
 import { Store, safeReads } from './store';
 import { updateHomeWidget } from './widget';
 
@@ -54,10 +55,15 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
       logd('sync failed nothing arrived', TAG);
       return false;
     }
+    // What the other process or a live push stored while the answers were on their way counts:
+    // merge over the cache as it is now, and never put back an older copy than it holds.
+    await store.reload();
     const queues = safeReads(store).queues();
-    for (const q of fetchedQueues?.records ?? []) queues.set(q.id, q);
+    for (const q of fetchedQueues?.records ?? [])
+      if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
     const houses = safeReads(store).houses();
-    for (const h of fetchedHouses?.records ?? []) houses.set(h.id, h);
+    for (const h of fetchedHouses?.records ?? [])
+      if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
     const counts =
       'queues=' +
@@ -107,7 +113,7 @@ export async function applyData(
         if (onChange) {
           for (const day of next.days) {
             const before = old.days.find((d) => d.date === day.date);
-            if (before === undefined || before.signature === day.signature) continue;
+            if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
             if (day.status === 'no_data') continue;
             const today = day.date === next.days[0]?.date;
             const word = today ? 'сьогодні' : 'завтра';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { setPrefsOpener } from '../core/store';
-import { KervaApp } from '../main';
-import { navigationRef } from './navigation';
-import { SEARCH_DEBOUNCE_MS } from './search_sheet';
-import { startTestApp, type TestApp } from './test_kit';
+import { KervaApp } from '../../main';
+import { navigationRef } from '../navigation';
+import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
+import { startTestApp, type TestApp } from '../test_kit';
 
 // Real server round trips, and the whole app on screen.
 jest.setTimeout(30_000);
@@ -404,11 +403,12 @@ test('when saving fails the screen stays open and says why', async () => {
   await openAdd();
   await chooseRegion(KHARKIV);
   await chooseQueue('Черга 2');
-  // The refresh after adding cannot open the preferences.
-  setPrefsOpener(() => Promise.reject(new Error('Сховище недоступне')));
+  // The phone refuses to store the new list of places (a full disk).
+  if (app === null) throw new Error('no app started');
+  app.phone.backing.refuseWrites = true;
   fireEvent.press(saveButton());
   expect(
-    await find(() => screen.queryByText('Помилка - Сховище недоступне'), 'the error'),
+    await find(() => screen.queryByText('Помилка - Не вдалося зберегти зміни'), 'the error'),
   ).toBeOnTheScreen();
   expect(saveButton()).toBeEnabled();
   expect(within(field('Черга')).getByText('Черга 2')).toBeOnTheScreen();
