@@ -30,9 +30,17 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
+  // Follows the phone's dark mode unless the user picks a theme in the settings.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.brennor.kledvar',
+    // Expo asks for these by default; the app draws over nothing and keeps no files outside
+    // its own storage, so they are removed from the manifest (also when a library merges them).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -19,6 +19,13 @@ PERMISSIONS=(
   android.permission.RECEIVE_BOOT_COMPLETED
   android.permission.VIBRATE
 )
+# Expo adds these by default; the app uses none of them, so each must be blocked (declared only
+# with tools:node="remove", which also strips it from what libraries merge in).
+BLOCKED=(
+  android.permission.SYSTEM_ALERT_WINDOW
+  android.permission.READ_EXTERNAL_STORAGE
+  android.permission.WRITE_EXTERNAL_STORAGE
+)
 DENSITIES=(mdpi hdpi xhdpi xxhdpi xxxhdpi)
 
 export CI=1
@@ -84,6 +91,17 @@ for permission in "${PERMISSIONS[@]}"; do
   fi
 done
 
+for permission in "${BLOCKED[@]}"; do
+  asked="$(grep -o "<uses-permission[^>]*android:name=\"$permission\"[^>]*>" "$MANIFEST")"
+  if [ -z "$asked" ]; then
+    fail "manifest does not block $permission (no tools:node=\"remove\" entry)"
+  elif echo "$asked" | grep -vq 'tools:node="remove"'; then
+    fail "manifest asks for $permission, which the app does not use"
+  else
+    pass "manifest blocks $permission"
+  fi
+done
+
 # The widget receiver: declared relative to the package or fully qualified, with the provider
 # info and the class the library generates.
 if grep -Eq "<receiver android:name=\"(com\.brennor\.kledvar)?\.$WIDGET_CLASS\"" "$MANIFEST" &&
@@ -144,6 +162,15 @@ if grep -q '@notifee/react-native/android/libs' "$PROJECT/android/build.gradle" 
   pass "android/build.gradle reaches notifee's bundled Maven repository"
 else
   fail "android/build.gradle lacks notifee's Maven repository (app.notifee:core would not resolve)"
+fi
+
+# Dark mode: expo-system-ui reads this at start, so the app's night mode (and with it the
+# navigation bar's buttons) follows the phone until the user picks a theme.
+if grep -q '<string name="expo_system_ui_user_interface_style"[^>]*>automatic</string>' \
+  "$MAIN/res/values/strings.xml" 2>/dev/null; then
+  pass "the app follows the phone's dark mode (expo-system-ui, userInterfaceStyle automatic)"
+else
+  fail "res/values/strings.xml lacks expo_system_ui_user_interface_style = automatic"
 fi
 
 for level in 1 2 3 4 5; do

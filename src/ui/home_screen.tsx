@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { useClock } from './clock';
 import { useEscape } from './use_escape';
 import { navigationRef } from './navigation';
 import { useScrollToNewCard } from './new_card_scroll';
-import { pairs, palette } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { BusyBar } from './widgets/busy_bar';
 import { DialogFrame } from './widgets/dialog_frame';
@@ -30,6 +30,8 @@ const empty = require('../../assets/images/empty.png');
 
 /** Every followed place as a card, the connection status, pull-to-refresh and the add button. */
 export function HomeScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
@@ -152,7 +154,7 @@ export function HomeScreen() {
         icon="plus"
         label="Додати"
         onPress={onAdd}
-        color={palette.white}
+        color={palette.onFab}
         style={styles.fab}
         accessibilityLabel="Додати"
       />
@@ -178,7 +180,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   header: {
     flexDirection: 'row',
@@ -196,7 +198,7 @@ const styles = StyleSheet.create({
   busy: { top: 3, left: 16, right: 16 },
   errorSpace: { marginBottom: 12 },
   emptyCard: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 24,
     borderColor: palette.accentLight,
     borderWidth: 1,
@@ -216,12 +218,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    backgroundColor: palette.seed,
+    backgroundColor: palette.fab,
     borderRadius: 16,
   },
-  dialog: { backgroundColor: palette.white, borderRadius: 24 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
   // The dialog spaces its first child, the frame, from the top.
   dialogTitle: { color: palette.text, marginTop: 0 },
   dialogText: { fontSize: 15, color: palette.text },
   confirm: { borderRadius: 16 },
-});
+}));

@@ -27,7 +27,7 @@ import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
 import { ArticleText } from './markdown';
 import { navigationRef, type RootStack } from './navigation';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Pill } from './widgets/pill';
 import { TabHeader } from './widgets/tab_header';
 
@@ -118,6 +118,8 @@ function Cover({
   label: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.coverBox, style]}>
@@ -157,6 +159,8 @@ const NewsCard = memo(function NewsCard({
   view: ArticleView;
   unread: boolean;
 }) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const open = useMemo(() => guarded('open article', TAG, () => openArticle(article)), [article]);
   return (
     <Pressable
@@ -186,6 +190,8 @@ interface CardItem {
 }
 
 function EmptyNews() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name="newspaper-variant-outline" size={72} color={palette.seed} />
@@ -196,6 +202,8 @@ function EmptyNews() {
 
 /** The news tab: the cached articles, newest first; a pull fetches the list again. */
 export function NewsScreen() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const news = useAppState((s) => s.news);
   const newsRead = useAppState((s) => s.newsRead);
@@ -267,6 +275,8 @@ interface Fetched {
  * scrolls, the date and title at once, the Markdown text once the full article has arrived.
  */
 export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
@@ -409,7 +419,7 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
         accessibilityLabel="Назад"
         hitSlop={8}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.white} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onFab} />
       </Pressable>
     </View>
   );
@@ -428,6 +438,8 @@ function ArticleBody({
   base: string;
   retry: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   if (view.body !== null) return <ArticleText value={view.body} width={width} base={base} />;
   if (!fetched.failed) {
     // The server answered without a text: the excerpt is all there is to read.
@@ -454,14 +466,14 @@ function ArticleBody({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   listContent: { padding: 16, gap: 12, paddingBottom: 32 },
   emptyContent: { flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
   emptyText: { fontSize: 16, color: palette.caption },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: shapes.card,
     borderWidth: 1,
     borderColor: palette.accentLight,
@@ -511,4 +523,4 @@ const styles = StyleSheet.create({
   failure: { gap: 8, alignItems: 'flex-start' },
   failed: { fontSize: 15, color: palette.danger },
   retry: { marginLeft: -12 },
-});
+}));

@@ -5,6 +5,9 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import { AppSettings, Tracking, type AppSettingsFields } from '../core/models';
 import { SettingsScreen } from './settings_screen';
 import { renderInApp, startTestApp, type TestApp } from './test_kit';
+import { themes } from './theme';
+
+const { pairs } = themes.light;
 
 jest.setTimeout(20_000);
 
@@ -304,7 +307,9 @@ describe('server address', () => {
     fireEvent.changeText(screen.getByLabelText('Адреса сервера'), 'http://127.0.0.1:9');
     fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
     expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();
-    expect(screen.getByText('Зʼєднання із сервером немає')).toHaveStyle({ color: '#E11D48' });
+    expect(screen.getByText('Зʼєднання із сервером немає')).toHaveStyle({
+      color: pairs.alarm.foreground,
+    });
   });
 
   test('saving the address unchanged still confirms it', async () => {
@@ -315,7 +320,9 @@ describe('server address', () => {
     await waitFor(() => expect(screen.getByText('Зʼєднання із сервером є')).toBeTruthy(), {
       timeout: 8000,
     });
-    expect(screen.getByText('Зʼєднання із сервером є')).toHaveStyle({ color: '#047857' });
+    expect(screen.getByText('Зʼєднання із сервером є')).toHaveStyle({
+      color: pairs.fineBanner.foreground,
+    });
   });
 
   test('the done key of the keyboard saves the typed address as the check mark does', async () => {
@@ -358,5 +365,35 @@ describe('the window of power the home screen looks for', () => {
       expect(screen.getByRole('menuitem', { name: entry })).toBeTruthy();
     }
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+  });
+});
+
+describe('what cannot be saved', () => {
+  test.each([
+    ['javascript:alert(1)', 'Адреса сервера має починатися з https:// або http://'],
+    ['file:///etc/hosts', 'Адреса сервера має починатися з https:// або http://'],
+    ['data:text/html,hi', 'Адреса сервера має починатися з https:// або http://'],
+    ['kledvar.example', 'Адреса сервера має починатися з https:// або http://'],
+    ['   ', 'Введіть адресу сервера'],
+    ['https://kledvar.example/?x=1', 'Адреса сервера не може містити «?» чи «#»'],
+  ])('the address %j is explained in the field and not saved', async (typed, problem) => {
+    const { server, store } = await openSettings();
+    fireEvent.changeText(screen.getByLabelText('Адреса сервера'), typed);
+    fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
+    expect(await screen.findByText(problem)).toBeTruthy();
+    expect(screen.queryByText('Адресу сервера збережено')).toBeNull();
+    expect(store.apiBase).toBe(server.url);
+    // Typing again clears the explanation.
+    fireEvent.changeText(screen.getByLabelText('Адреса сервера'), server.url);
+    expect(screen.queryByText(problem)).toBeNull();
+  });
+
+  test('a change the phone refuses to store is said, and the switch shows what is stored', async () => {
+    const { phone } = await openSettings();
+    phone.backing.refuseWrites = true;
+    fireEvent(toggle('Графік змінено або опубліковано'), 'valueChange', false);
+    expect(await screen.findByText('Не вдалося зберегти зміни')).toBeTruthy();
+    expect(stored().onChange).toBe(true);
+    expect(toggle('Графік змінено або опубліковано')).toHaveProp('value', true);
   });
 });

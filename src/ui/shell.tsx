@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { popToShell } from './navigation';
 import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { useMountedRef } from './mounted';
-import { palette } from './theme';
+import { makeStyles, useAppTheme, withAlpha } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 import type { IconName } from './widgets/icon_name';
 
@@ -38,6 +38,7 @@ function newsId(payload: string): number | null {
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
 export function Shell() {
+  const styles = useStyles();
   const controller = useController();
   const [tab, setTab] = useState(0);
   const [clock, setClock] = useState(0);
@@ -161,8 +162,10 @@ function TabItem({
   selectedIcon: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const unread = useAppState((s) => (index === 1 ? s.unread : 0));
-  const color = selected ? palette.accent : palette.seed;
+  const color = selected ? palette.accent : palette.muted;
   const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(shown, {
@@ -173,7 +176,7 @@ function TabItem({
   }, [selected, shown]);
   const background = shown.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(237, 233, 254, 0)', 'rgba(237, 233, 254, 1)'],
+    outputRange: [withAlpha(palette.accentLight, 0), withAlpha(palette.accentLight, 1)],
   });
   return (
     <View style={styles.item}>
@@ -214,14 +217,14 @@ function TabItem({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 8,
@@ -242,7 +245,7 @@ const styles = StyleSheet.create({
   badgeRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   badgeBox: { width: ICON_SIZE + 2 * PILL_PADDING },
   badge: { position: 'absolute', top: -4, right: 8 },
-  badgeColour: { backgroundColor: palette.highlight },
+  badgeColour: { backgroundColor: palette.highlightStrong, color: palette.onHighlight },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
-});
+}));

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { guarded, runLogged } from '../../core/log';
 import { useController } from '../app_state';
 import { useMountedRef } from '../mounted';
 import { SearchSheetHost, pickNamed } from '../search_sheet';
-import { pairs, palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { Banner2, BannerLine } from '../widgets/banner';
 import { BusyBar } from '../widgets/busy_bar';
 import { ChoiceChip } from '../widgets/choice_chip';
@@ -34,6 +34,8 @@ const MODES: readonly Segment<'address' | 'queue'>[] = [
 
 /** The page that composes one tracking and saves it; the rules live in `./form`. */
 export function AddScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const navigation = useNavigation();
   const mounted = useMountedRef();
@@ -124,6 +126,8 @@ interface BlockProps {
 
 /** The mode switch, or the note of a region without address search. */
 function ModeBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const { region } = form;
   if (region === null) return null;
   if (region.addressMode === null) {
@@ -152,6 +156,8 @@ function ModeBlock({ form, model }: BlockProps) {
 
 /** Locality, street and house from the region's directory, then the house's queues. */
 function DirectoryBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const { houseData } = form;
   return (
     <>
@@ -198,6 +204,8 @@ function DirectoryBlock({ form, model }: BlockProps) {
 
 /** The typed address and its look-up, for regions without a directory. */
 function TextBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   return (
     <>
       <Input
@@ -260,6 +268,8 @@ function Input({
   onChangeText: (value: string) => void;
   maxLength?: number;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <TextInput
       mode="outlined"
@@ -276,21 +286,21 @@ function Input({
       outlineColor={palette.hint}
       activeOutlineColor={palette.seed}
       textColor={palette.text}
-      placeholderTextColor={palette.hint}
+      placeholderTextColor={palette.faint}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  input: { backgroundColor: palette.white, height: FIELD_HEIGHT },
+  input: { backgroundColor: palette.surface, height: FIELD_HEIGHT },
   outline: { borderRadius: shapes.input },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   note: { fontSize: 12, color: palette.muted },
   button: { borderRadius: shapes.button },
   buttonContent: { paddingVertical: 4 },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 
 const HEIGHT = 2;
 
@@ -12,7 +12,7 @@ const HEIGHT = 2;
  */
 export function BusyBar({
   busy,
-  color = palette.accent,
+  color,
   style,
   testID,
 }: {
@@ -22,19 +22,26 @@ export function BusyBar({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.anchor} pointerEvents="none">
       {busy ? (
         <View style={[styles.line, style]}>
-          <ProgressBar indeterminate color={color} style={styles.bar} testID={testID} />
+          <ProgressBar
+            indeterminate
+            color={color ?? palette.accent}
+            style={styles.bar}
+            testID={testID}
+          />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   anchor: { height: 0, zIndex: 1, overflow: 'visible' },
   line: { position: 'absolute', top: 0, left: 0, right: 0, height: HEIGHT, overflow: 'hidden' },
   bar: { height: HEIGHT, backgroundColor: palette.accentLight },
-});
+}));

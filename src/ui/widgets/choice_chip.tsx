@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { palette } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 
 /**
  * One of several entries the user may tick, drawn as an outlined chip with a check mark when
@@ -17,6 +17,8 @@ export function ChoiceChip({
   checked: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       role="checkbox"
@@ -32,7 +34,7 @@ export function ChoiceChip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -42,9 +44,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: palette.hint,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   checked: { borderColor: palette.accent, paddingLeft: 8 },
   pressed: { backgroundColor: palette.page },
   text: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, color: palette.accent },
-});
+}));

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
 import { fieldName } from './field_name';
 import { PickerField } from './picker_field';
@@ -33,6 +33,7 @@ export function DropDown<T extends string | number>({
   onSelect: (value: T) => void;
   look: 'field' | 'compact';
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const text = value === null ? null : label(value);
@@ -100,6 +101,8 @@ function CompactField({
   open: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -121,7 +124,7 @@ function CompactField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -134,12 +137,12 @@ const styles = StyleSheet.create({
     borderRadius: shapes.input,
     borderWidth: 1,
     borderColor: palette.hint,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   fieldDisabled: { borderColor: palette.accentLight },
   fieldText: { fontSize: 15, color: palette.text },
   fieldTextDisabled: { color: palette.faint },
-  menu: { backgroundColor: palette.white, borderRadius: shapes.input },
+  menu: { backgroundColor: palette.surface, borderRadius: shapes.input },
   menuText: { color: palette.text },
   chosen: { color: palette.accent, fontWeight: '700' },
-});
+}));

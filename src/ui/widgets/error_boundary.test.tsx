@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { captureLog } from '../../core/test_kit';
-import { appTheme } from '../theme';
+import { themes } from '../theme';
 import { DRAW_FAILED, ErrorBoundary } from './error_boundary';
 
 const log = captureLog();
@@ -17,7 +17,7 @@ test('a part that fails to draw shows the retry in its place, logs, and draws ag
   // React reports the caught fault on the console as well; the log line is what we keep.
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={themes.light.paper}>
       <ErrorBoundary name="Головна">
         <Fragile />
       </ErrorBoundary>

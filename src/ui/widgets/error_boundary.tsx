@@ -1,9 +1,9 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText, logd } from '../../core/log';
-import { palette } from '../theme';
+import { makeStyles } from '../theme';
 
 const TAG = 'kerva.main';
 export const DRAW_FAILED = 'Не вдалося показати цей екран';
@@ -33,15 +33,20 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page} role="alert">
-        <Text style={styles.text}>{DRAW_FAILED}</Text>
-        <Button mode="contained" onPress={this.retry} style={styles.button}>
-          Спробувати ще раз
-        </Button>
-      </View>
-    );
+    return <Failed onRetry={this.retry} />;
   }
+}
+
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} role="alert">
+      <Text style={styles.text}>{DRAW_FAILED}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.button}>
+        Спробувати ще раз
+      </Button>
+    </View>
+  );
 }
 
 /** A page of the stack inside its own boundary. */
@@ -57,7 +62,7 @@ export function withBoundary<P extends object>(name: string, Page: ComponentType
   return Bounded;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -68,4 +73,4 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 16, color: palette.text, textAlign: 'center' },
   button: { borderRadius: 16 },
-});
+}));

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { fieldName } from './field_name';
 
 export const FIELD_HEIGHT = 56;
@@ -25,6 +25,8 @@ export function PickerField({
   /** Set when the field opens a menu: whether the menu is open. */
   expanded?: boolean;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const enabled = onPress !== null;
   const shown = value ?? hint;
   return (
@@ -55,7 +57,7 @@ export function PickerField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   fieldSpace: { marginBottom: 12 },
   box: {
     minHeight: FIELD_HEIGHT,
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  boxEnabled: { backgroundColor: palette.white, borderColor: palette.hint },
+  boxEnabled: { backgroundColor: palette.surface, borderColor: palette.hint },
   boxDisabled: { backgroundColor: palette.page, borderColor: palette.accentLight },
   value: { flex: 1, fontSize: 16, color: palette.text },
   hint: { color: palette.hint },
@@ -91,9 +93,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: '50%',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   labelBottomDisabled: { backgroundColor: palette.page },
-  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.seed },
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.muted },
   labelDisabled: { color: palette.hint },
-});
+}));

@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { useAppTheme } from '../theme';
 
 /**
  * The browser draws no pull-to-refresh, so the home header offers the same refresh as a button;
  * it waits while a refresh runs.
  */
 export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const { palette } = useAppTheme();
   return (
     <IconButton
       icon="refresh"

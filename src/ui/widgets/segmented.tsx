@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette } from '../theme';
+import { makeStyles } from '../theme';
 
 export interface Segment<T extends string> {
   value: T;
@@ -21,6 +21,7 @@ export function Segmented<T extends string>({
   segments: readonly Segment<T>[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
   return (
     <View role="radiogroup" style={styles.group}>
       {segments.map((segment, i) => {
@@ -50,7 +51,7 @@ export function Segmented<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   group: {
     flexDirection: 'row',
     height: 40,
@@ -66,4 +67,4 @@ const styles = StyleSheet.create({
   // Narrow margins and letter spacing, so "Знаю свою чергу" stays whole on a 320-wide screen.
   label: { fontSize: 13, fontWeight: '500', letterSpacing: 0, color: palette.text },
   chosenLabel: { color: palette.accent },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
@@ -13,7 +13,7 @@ import {
 } from '../../core/models';
 import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
 import { shareText } from '../../core/share_text';
-import { pairs, palette, type ColorPair } from '../theme';
+import { makeStyles, useAppTheme, type Pairs } from '../theme';
 import { Banner2, BannerLine } from './banner';
 import { DayTotals } from './day_totals';
 import { HistoryBlock } from './history_block';
@@ -24,11 +24,11 @@ import { ShareButton } from './share_button';
 /** At most today and tomorrow are shown, whatever else the server sent. */
 const SHOWN_DAYS = 2;
 
-const TONE_PAIRS: Record<Tone, ColorPair> = {
-  on: pairs.finePill,
-  off: pairs.alarm,
-  warn: pairs.caution,
-  none: pairs.noData,
+const TONE_PAIRS: Record<Tone, keyof Pairs> = {
+  on: 'finePill',
+  off: 'alarm',
+  warn: 'caution',
+  none: 'noData',
 };
 
 export interface TrackingCardProps {
@@ -43,6 +43,8 @@ export interface TrackingCardProps {
 
 /** One followed place: its address outage, a section per queue, and the regional notice. */
 export function TrackingCard({ api, tracking, queues, house, onRemove }: TrackingCardProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const outage = house?.outage ?? null;
   const emergency = firstEmergency(tracking, queues);
   // Read once per build; the shell's periodic redraw moves it on.
@@ -108,6 +110,8 @@ function firstEmergency(
 }
 
 function AddressBanner({ house }: { house: HouseData }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const outage = house.outage;
   const pair =
     outage === null
@@ -147,13 +151,15 @@ function QueueSection({
   outage: HouseData['outage'];
   hour: number;
 }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const status = currentState(queue, outage);
   return (
     <>
       <View style={styles.pills}>
         <Pill text={queue.name} pair={pairs.neutral} />
         <View style={styles.statusPill}>
-          <Pill text={status.text} pair={TONE_PAIRS[status.tone]} testID="status" />
+          <Pill text={status.text} pair={pairs[TONE_PAIRS[status.tone]]} testID="status" />
         </View>
       </View>
       {queue.days.slice(0, SHOWN_DAYS).map((day, i) => (
@@ -201,6 +207,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
 }
 
 const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProps) {
+  const styles = useStyles();
   return (
     <View style={styles.day}>
       <View style={styles.dayRow}>
@@ -220,6 +227,8 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProp
 }, sameDay);
 
 function EmergencyNotice({ emergency }: { emergency: Emergency }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   return (
     <Banner2 pair={emergency.active ? pairs.alarm : pairs.neutralLight} testID="emergency-notice">
       {emergency.active ? (
@@ -233,9 +242,9 @@ function EmergencyNotice({ emergency }: { emergency: Emergency }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 24,
     borderColor: palette.accentLight,
     borderWidth: 1,
@@ -279,4 +288,4 @@ const styles = StyleSheet.create({
   gridSpace: { marginTop: 6, alignSelf: 'stretch' },
   source: { marginTop: 8, fontSize: 11, color: palette.faint },
   noticeSpace: { marginTop: 12 },
-});
+}));
