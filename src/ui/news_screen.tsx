@@ -25,7 +25,7 @@ import { errorText, logd } from '../core/log';
 import { Article, DataFormatError } from '../core/models';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
-import { ArticleText } from './markdown';
+import { ArticleText } from './article_text';
 import { navigationRef, type RootStack } from './navigation';
 import { pairs, palette, shapes } from './theme';
 import { Pill } from './widgets/pill';
