@@ -36,6 +36,9 @@ function newsId(payload: string): number | null {
 export function Shell() {
   const controller = useController();
   const [tab, setTab] = useState(0);
+  // A tab is built the first time it is shown, then kept, so the start draws only the home tab.
+  const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
+  if (!built[tab]) setBuilt(built.map((b, i) => b || i === tab));
   const [clock, setClock] = useState(0);
   const [banner, setBanner] = useState<Article | null>(null);
   const mounted = useRef(true);
@@ -108,7 +111,7 @@ export function Shell() {
         <View style={styles.body}>
           {screens.map((Screen, i) => (
             <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
-              <Screen />
+              {built[i] || i === tab ? <Screen /> : null}
             </View>
           ))}
         </View>
