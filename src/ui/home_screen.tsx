@@ -58,6 +58,12 @@ export function HomeScreen() {
     }
   }, []);
 
+  // One lasting callback per place, so the cards' memo holds across pushes.
+  const removers = useMemo(
+    () => new Map(trackings.map((t) => [t.key, () => setAsking(t)] as const)),
+    [trackings],
+  );
+
   const close = useCallback(() => setAsking(null), []);
   const remove = useCallback(() => {
     const tracking = asking;
@@ -123,7 +129,7 @@ export function HomeScreen() {
                   tracking={t}
                   queues={queues}
                   house={t.houseId !== null ? (houses.get(t.houseId) ?? null) : null}
-                  onRemove={() => setAsking(t)}
+                  onRemove={removers.get(t.key) ?? (() => setAsking(t))}
                 />
               </View>
             ))}
