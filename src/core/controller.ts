@@ -23,6 +23,26 @@ const NEWS_TAG = 'kerva.news';
 const SYNC_TAG = 'kerva.sync';
 /** Pushes closer together than this end in one apply. */
 export const DEBOUNCE_MS = 2000;
+/** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
+const FRAME_MS = 16;
+
+/** Runs `work` at the next display frame; returns its cancellation. */
+function nextFrame(work: () => void): () => void {
+  const run = () => {
+    try {
+      work();
+    } catch (e) {
+      logd('push draw failed ' + errorText(e), SOCKET_TAG);
+    }
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(run, FRAME_MS);
+  return () => clearTimeout(timer);
+}
+
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
 
 export interface AppStateFields {
@@ -133,6 +153,10 @@ export class AppController {
   private _socket: Socket | null = null;
   private _persistTimer: ReturnType<typeof setTimeout> | null = null;
   private _state: StoreApi<AppState> | null = null;
+  /** Pushed records not in the state yet: a burst of pushes becomes one update per frame. */
+  private _pending: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null =
+    null;
+  private _cancelFrame: (() => void) | null = null;
   /** The start-up work (connect, news, refresh); settles, never rejects. */
   startup: Promise<void> = Promise.resolve();
 
@@ -197,6 +221,9 @@ export class AppController {
   }
 
   dispose(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    this._pending = null;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
     this._persistTimer = null;
     this._dropSocket();
@@ -335,13 +362,13 @@ export class AppController {
     on('queue', (payload) => {
       const q = this._record('queue', payload, (o) => new QueueData(o));
       if (q === null) return;
-      this.set(this.state.copyWith({ queues: new Map(this.state.queues).set(q.id, q) }));
+      this._pushed(q, null);
       this._persist();
     });
     on('house', (payload) => {
       const h = this._record('house', payload, (o) => new HouseData(o));
       if (h === null) return;
-      this.set(this.state.copyWith({ houses: new Map(this.state.houses).set(h.id, h) }));
+      this._pushed(null, h);
       this._persist();
     });
     on('street', (payload) => {
@@ -352,6 +379,7 @@ export class AppController {
         return { id: o['id'], value: o['source_updated_at'] ?? null };
       });
       if (push === null) return;
+      this._flushPushes();
       const houses = this._rebuild(
         this.state.houses,
         (h) => h.streetId === push.id,
@@ -365,6 +393,7 @@ export class AppController {
         return { id: o['id'], value: o['emergency'] ?? null };
       });
       if (push === null) return;
+      this._flushPushes();
       const queues = this._rebuild(
         this.state.queues,
         (q) => q.region === push.id,
@@ -374,6 +403,31 @@ export class AppController {
       this.set(this.state.copyWith({ queues }));
       this._persist();
     });
+  }
+
+  /** Holds a pushed record for the next frame's single state update. */
+  private _pushed(queue: QueueData | null, house: HouseData | null): void {
+    const pending = (this._pending ??= { queues: new Map(), houses: new Map() });
+    if (queue !== null) pending.queues.set(queue.id, queue);
+    if (house !== null) pending.houses.set(house.id, house);
+    this._cancelFrame ??= nextFrame(() => {
+      this._cancelFrame = null;
+      this._flushPushes();
+    });
+  }
+
+  /** Puts the held pushed records into the state now. */
+  _flushPushes(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    const pending = this._pending;
+    if (pending === null) return;
+    this._pending = null;
+    const queues = pending.queues.size > 0 ? new Map(this.state.queues) : undefined;
+    for (const [id, q] of pending.queues) queues?.set(id, q);
+    const houses = pending.houses.size > 0 ? new Map(this.state.houses) : undefined;
+    for (const [id, h] of pending.houses) houses?.set(id, h);
+    this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
   }
 
   /** A pushed object made into a record; anything unusable is logged and ignored. */
@@ -419,6 +473,7 @@ export class AppController {
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
     this._persistTimer = setTimeout(() => {
       this._persistTimer = null;
+      this._flushPushes();
       const { queues, houses } = this.state;
       applyData(this.store, queues, houses, true).catch((e: unknown) =>
         logd('live apply failed ' + errorText(e), SYNC_TAG),
