@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', '.e2e-dist/*', '.bench/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
