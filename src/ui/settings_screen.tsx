@@ -398,31 +398,39 @@ function DropDown<T extends number>({
   onSelect: (value: T) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // The list is built on the first tap: a list built closed plays a closing animation first,
+  // and a tap during it (just after the tab was first shown) would be swallowed.
+  const [used, setUsed] = useState(false);
   const text = label(value);
+  const field = (
+    <Pressable
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityValue={{ text }}
+      accessibilityState={{ disabled: !enabled, expanded: open }}
+      style={[styles.field, !enabled && styles.fieldDisabled]}
+    >
+      <Text style={[styles.fieldText, !enabled && styles.fieldTextDisabled]}>{text}</Text>
+      <MaterialCommunityIcons
+        name="chevron-down"
+        size={20}
+        color={enabled ? palette.seed : palette.faint}
+      />
+    </Pressable>
+  );
+  if (!used) return field;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          disabled={!enabled}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityValue={{ text }}
-          accessibilityState={{ disabled: !enabled, expanded: open }}
-          style={[styles.field, !enabled && styles.fieldDisabled]}
-        >
-          <Text style={[styles.fieldText, !enabled && styles.fieldTextDisabled]}>{text}</Text>
-          <MaterialCommunityIcons
-            name="chevron-down"
-            size={20}
-            color={enabled ? palette.seed : palette.faint}
-          />
-        </Pressable>
-      }
+      anchor={field}
     >
       {choices.map((choice) => (
         <Menu.Item
