@@ -1,6 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const oneJestProject = require('./lint/one_jest_project');
+
+/** Test code and its kits may reach any layer: they wire real parts together. */
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test_kit.ts', '**/test_kit.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,6 +15,73 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // The logic: no React, no phone library; the entry points hand it the adapters.
+    files: ['src/core/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^/]+$|luxon$|zustand/vanilla$|socket\\.io-client$|\\.\\./platform/)',
+              message:
+                'src/core imports only its own files, luxon, zustand/vanilla and socket.io-client.',
+            },
+            {
+              regex: '^\\.\\./platform/',
+              allowTypeImports: true,
+              message:
+                'src/core takes only types from src/platform; src/setup.ts installs the adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The adapters: their own library and port, the log, and types of the core's records.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!core/log$)',
+              allowTypeImports: true,
+              message: 'src/platform imports from the app only src/core/log, and types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen that needs more is split into parts, not grown.
+    files: ['src/ui/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
+  {
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.test.js',
+      '**/*.test.jsx',
+      '**/*.test.mjs',
+      '**/*.test.cjs',
+    ],
+    plugins: { tests: { rules: { 'one-jest-project': oneJestProject } } },
+    rules: { 'tests/one-jest-project': 'error' },
   },
 ]);

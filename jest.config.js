@@ -5,18 +5,18 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget|@material/material-color-utilities))',
 ];
 
+// Every test file belongs to exactly one project, by where it sits and its extension: plain
+// `.test.ts` under src/ and server/ run on Node, drawn `.test.tsx` under src/ in the React
+// Native environment, and e2e/ in a real browser. Lint checks that no test file falls outside
+// them (eslint.config.js, rule tests/one-jest-project).
 module.exports = {
   projects: [
     {
-      // The logic and the demo server talk to real sockets, so they run on plain Node with its
-      // own fetch; the React Native preset would replace fetch with a stub.
+      // The logic, screens' plain rules and the demo server talk to real sockets, so they run
+      // on plain Node with its own fetch; the React Native preset would replace fetch with a stub.
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/core/**/*.test.ts',
-        '<rootDir>/src/platform/**/*.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
@@ -34,11 +34,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/app_env.js',
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/*.test.ts',
-        '<rootDir>/src/widget/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },

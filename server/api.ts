@@ -2,11 +2,18 @@
  * The REST interface under /api/v1/: read-only answers made from the demo state, Ukrainian
  * "detail" texts on failures, and the installed behaviours (delay, failure, malformed body).
  */
-import { NextFunction, Request, Response, Router } from 'express';
+import { type NextFunction, type Request, type Response, Router } from 'express';
 import { DateTime } from 'luxon';
 
-import { ArticleJson, DayJson, HouseJson, NamedJson, QueueJson, RegionJson } from './data';
-import { DemoState } from './state';
+import {
+  type ArticleJson,
+  type DayJson,
+  type HouseJson,
+  type NamedJson,
+  type QueueJson,
+  type RegionJson,
+} from './data';
+import { type DemoState } from './state';
 
 /** A failure answer: the status and the "detail" text the app shows. */
 export class HttpError extends Error {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { DemoServer, startDemoServer } from './app';
+import { type DemoServer, startDemoServer } from './app';
 import { isLoopbackAddress } from './control';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.

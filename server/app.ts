@@ -4,27 +4,27 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import express, { Express, NextFunction, Request, Response } from 'express';
+import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 
 import { apiRouter, Delays } from './api';
 import {
   DemoChanges,
-  Disconnected,
-  DisconnectRequest,
-  EmergencyChange,
-  HouseOutageChange,
-  NewsDraft,
-  Pushed,
-  QueueDayChange,
-  StreetRefresh,
+  type Disconnected,
+  type DisconnectRequest,
+  type EmergencyChange,
+  type HouseOutageChange,
+  type NewsDraft,
+  type Pushed,
+  type QueueDayChange,
+  type StreetRefresh,
 } from './changes';
 import { controlRouter } from './control';
 import { coverPng } from './images';
 import { LiveChannel } from './live';
-import { Behaviour, BehaviourRule, DemoState } from './state';
+import { type Behaviour, type BehaviourRule, DemoState } from './state';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8787. */

@@ -5,17 +5,17 @@
 import { DateTime } from 'luxon';
 
 import {
-  ArticleJson,
-  DayJson,
-  EmergencyJson,
-  HouseJson,
+  type ArticleJson,
+  type DayJson,
+  type EmergencyJson,
+  type HouseJson,
   kyivInstant,
-  OutageJson,
-  QueueJson,
-  SlotJson,
+  type OutageJson,
+  type QueueJson,
+  type SlotJson,
 } from './data';
-import { DisconnectMode, LiveChannel, LiveEventName, LiveEvents } from './live';
-import { ControlInputError, DemoState } from './state';
+import { type DisconnectMode, type LiveChannel, type LiveEventName, type LiveEvents } from './live';
+import { ControlInputError, type DemoState } from './state';
 
 /** A control request that names a queue, region, house or street the server does not have. */
 export class ControlNotFoundError extends Error {
@@ -37,6 +37,8 @@ export interface QueueDayChange {
   status?: string;
   /** Default none. */
   slots?: SlotChange[];
+  /** False changes the data without telling the live clients, as a missed push would. */
+  push?: boolean;
 }
 
 export interface EmergencyChange {
@@ -176,7 +178,7 @@ function instant(body: Body, key: string): DateTime | undefined {
 }
 
 export function parseQueueDayChange(input: unknown): QueueDayChange {
-  const body = objectWith(input, 'the day change', ['queue', 'date'], ['status', 'slots']);
+  const body = objectWith(input, 'the day change', ['queue', 'date'], ['status', 'slots', 'push']);
   const queue = text(body, 'queue', MAX_TEXT, false) as string;
   const date = text(body, 'date', 64) as string;
   if (!DATE_PATTERN.test(date) || !DateTime.fromISO(date).isValid) {
@@ -188,6 +190,8 @@ export function parseQueueDayChange(input: unknown): QueueDayChange {
   }
   const change: QueueDayChange = { queue, date };
   if (status !== undefined) change.status = status;
+  const push = flag(body, 'push');
+  if (push !== undefined) change.push = push;
   if (body.slots !== undefined) {
     if (!Array.isArray(body.slots) || body.slots.length > MAX_SLOTS) {
       throw new ControlInputError(`"slots" must be an array of at most ${MAX_SLOTS} slots`);
@@ -327,7 +331,8 @@ export class DemoChanges {
     queue.changed_at = now;
     queue.source_updated_at = now;
     queue.checked_at = now;
-    return { event: 'queue', payload: copy(queue), delivered: this.live.pushQueue(copy(queue)) };
+    const delivered = change.push === false ? 0 : this.live.pushQueue(copy(queue));
+    return { event: 'queue', payload: copy(queue), delivered };
   }
 
   /** Starts, changes or ends the emergency of every queue of a region. */

@@ -11,6 +11,7 @@
  *   # a new version of today (or tomorrow) of a queue; the one it replaces stays in the history
  *   curl $C $S/queue-day -d '{"queue": "kyiv:3.1", "date": "'$(TZ=Europe/Kyiv date +%F)'",
  *     "slots": [{"start": 480, "end": 720}, {"start": 1080, "end": 1200, "type": "possible"}]}'
+ *   # ... "push": false changes it without telling the live clients (a push they missed)
  *   # start (or, with "active": false, end) an emergency in every queue of a region
  *   curl $C $S/emergency -d '{"region": "kyiv", "active": true, "text": "Екстрені відключення"}'
  *   # an outage at an address ("start" defaults to now, no "end" means an open end) ...
@@ -31,11 +32,11 @@
  *   curl $C $S/behaviour -d '{"status": 503, "detail": "Сервер на обслуговуванні", "times": 1}'
  *   curl -X POST $S/reset
  */
-import express, { NextFunction, Request, Response, Router } from 'express';
+import express, { type NextFunction, type Request, type Response, Router } from 'express';
 
 import {
   ControlNotFoundError,
-  DemoChanges,
+  type DemoChanges,
   parseDisconnectRequest,
   parseEmergencyChange,
   parseHouseOutageChange,
@@ -43,7 +44,7 @@ import {
   parseQueueDayChange,
   parseStreetRefresh,
 } from './changes';
-import { ControlInputError, DemoState, parseBehaviour } from './state';
+import { ControlInputError, type DemoState, parseBehaviour } from './state';
 
 const MAX_BODY = '16kb';
 

@@ -2,7 +2,7 @@
  * Sample data of the demo server: the wire JSON of every record, built around "now" in Kyiv,
  * so that today's and tomorrow's schedules, outage times and news dates always look current.
  */
-import { DateTime } from 'luxon';
+import { type DateTime } from 'luxon';
 
 export const KYIV_ZONE = 'Europe/Kyiv';
 

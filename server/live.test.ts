@@ -1,7 +1,7 @@
-import { io as connect, Socket } from 'socket.io-client';
+import { io as connect, type Socket } from 'socket.io-client';
 
-import { DemoServer, startDemoServer } from './app';
-import { Subscription } from './live';
+import { type DemoServer, startDemoServer } from './app';
+import { type Subscription } from './live';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
 process.env.TZ = 'America/Toronto';

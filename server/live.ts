@@ -3,11 +3,11 @@
  * and houses they follow ("subscribe", "unsubscribe"); changes made through the control interface
  * are pushed only to the clients that follow what changed (news goes to everyone).
  */
-import http from 'node:http';
+import type http from 'node:http';
 
-import { Server, Socket } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 
-import { ArticleJson, EmergencyJson, HouseJson, QueueJson } from './data';
+import { type ArticleJson, type EmergencyJson, type HouseJson, type QueueJson } from './data';
 
 export interface StreetPush {
   id: number;

@@ -4,7 +4,7 @@
  */
 import { DateTime } from 'luxon';
 
-import { buildSampleData, DemoData, KYIV_ZONE, kyivDate } from './data';
+import { buildSampleData, type DemoData, KYIV_ZONE, kyivDate } from './data';
 
 /** What a caller asks for; every field is optional. */
 export interface Behaviour {

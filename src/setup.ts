@@ -1,24 +1,26 @@
-import { backgroundDispatcher, setScheduler } from './core/background';
+import { backgroundDispatcher } from './core/background';
 import { errorText } from './core/log';
-import { Notify } from './core/notifications';
-import { setPrefsOpener } from './core/store';
-import { setWidgetBridge } from './core/widget';
+import { installServices } from './core/service';
 import { createNotifier } from './platform/notifier';
 import { openPrefs } from './platform/prefs';
 import { createScheduler } from './platform/scheduler';
 import { createSound } from './platform/sound';
 import { createWidgetBridge } from './platform/widget_bridge';
+import { homeWidget } from './widget/home_widget';
 
 /**
  * Picks this platform's adapters for the core (Metro resolves each port to its .native or .web
  * file) and installs the background entry point. Runs at module load of the entry file, in the
- * app's process and in every background run.
+ * app's process and in every background run. The only place the app installs services.
  */
 export function installPlatform(): void {
-  setPrefsOpener(openPrefs);
-  Notify.install(createNotifier, createSound);
-  setScheduler(createScheduler);
-  setWidgetBridge(createWidgetBridge);
+  installServices({
+    openPrefs: () => openPrefs,
+    notifier: createNotifier,
+    sound: createSound,
+    scheduler: createScheduler,
+    widget: () => createWidgetBridge(homeWidget),
+  });
   backgroundDispatcher().catch((e: unknown) => {
     console.error('background task definition failed', errorText(e));
   });

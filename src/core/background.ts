@@ -1,8 +1,8 @@
-import type { BackgroundScheduler, PeriodicTask } from '../platform/scheduler';
+import type { PeriodicTask } from '../platform/scheduler';
 import { logd } from './log';
 import { Notify } from './notifications';
 import { initTime } from './schedule';
-import { Installed } from './service';
+import { service } from './service';
 import { syncOnce } from './sync';
 
 const TAG = 'kerva.bg';
@@ -14,13 +14,6 @@ export const SYNC_TASK: PeriodicTask = {
   frequencySeconds: 900,
   requiresNetwork: true,
 };
-
-const scheduler = new Installed<BackgroundScheduler>('background scheduler');
-
-/** The entry point installs the platform's scheduler. */
-export function setScheduler(make: () => BackgroundScheduler): void {
-  scheduler.install(make);
-}
 
 /**
  * One background run, in a process of its own: the full pass with notices and the news check.
@@ -37,11 +30,11 @@ async function runTask(taskName: string): Promise<boolean> {
 
 /** Installs the background entry point; runs at module load of the app's entry file. */
 export function backgroundDispatcher(): Promise<void> {
-  return scheduler.get().initialise(runTask);
+  return service('scheduler').initialise(runTask);
 }
 
 /** At every interactive start: hand over the entry point and register (update) the task. */
 export async function initBackground(): Promise<void> {
   await backgroundDispatcher();
-  await scheduler.get().registerPeriodic(SYNC_TASK);
+  await service('scheduler').registerPeriodic(SYNC_TASK);
 }

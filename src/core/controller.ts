@@ -4,17 +4,19 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Api } from './api';
 import { errorText, logd } from './log';
 import {
-  AppSettings,
+  type AppSettings,
   Article,
   DataFormatError,
   HouseData,
   QueueData,
   isJsonObject,
+  type AppSettingsFields,
   type JsonObject,
   type Tracking,
 } from './models';
 import { Notify } from './notifications';
-import { Store, safeReads } from './store';
+import { housePush, queuePush, regionPush, replay, withEmergency, type Push } from './pushes';
+import { type Store, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
@@ -23,6 +25,11 @@ const NEWS_TAG = 'kerva.news';
 const SYNC_TAG = 'kerva.sync';
 /** Pushes closer together than this end in one apply. */
 export const DEBOUNCE_MS = 2000;
+/** A steady stream of pushes is still applied this long after its first one at the latest. */
+export const MAX_DEFER_MS = 10_000;
+/** After the server hangs up, the app calls again after this long, doubling up to the cap. */
+export const REDIAL_MIN_MS = 2000;
+export const REDIAL_MAX_MS = 60_000;
 /** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
 const FRAME_MS = 16;
 
@@ -152,11 +159,24 @@ export class AppController {
   private _store: Store | null = null;
   private _socket: Socket | null = null;
   private _persistTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the pushes waiting for the timer began to arrive. */
+  private _burstStart: number | null = null;
+  /** Pushes received since the last apply, in order; replayed over the Store when it runs. */
+  private _pending: Push[] = [];
+  /** Applies run one after another. */
+  private _applying: Promise<void> = Promise.resolve();
+  private _redialTimer: ReturnType<typeof setTimeout> | null = null;
+  private _redialDelay = REDIAL_MIN_MS;
+  private _refreshes = 0;
+  private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
-  /** Pushed records not in the state yet: a burst of pushes becomes one update per frame. */
-  private _pending: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null =
+  /** Pushed records not on screen yet: a burst of pushes becomes one state update per frame. */
+  private _unshown: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null =
     null;
   private _cancelFrame: (() => void) | null = null;
+  private _api: { base: string; client: Api } | null = null;
+  /** The settings last asked for while their save is still under way. */
+  private _settingsAhead: AppSettings | null = null;
   /** The start-up work (connect, news, refresh); settles, never rejects. */
   startup: Promise<void> = Promise.resolve();
 
@@ -179,9 +199,11 @@ export class AppController {
     return this._store;
   }
 
-  /** A new REST client on the server address in use. */
+  /** The REST client on the server address in use: one per address, so screens can keep it. */
   get api(): Api {
-    return new Api(this.state.apiBase);
+    const base = this.state.apiBase;
+    if (this._api === null || this._api.base !== base) this._api = { base, client: new Api(base) };
+    return this._api.client;
   }
 
   /** The first state, read synchronously from the Store; the network follows right after. */
@@ -205,6 +227,7 @@ export class AppController {
     this._state = createStore<AppState>()(() => first);
     // Right after the first frame's synchronous work, never before it.
     this.startup = Promise.resolve().then(async () => {
+      if (this._disposed) return;
       try {
         this._connect();
       } catch (e) {
@@ -221,28 +244,63 @@ export class AppController {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._cancelFrame?.();
     this._cancelFrame = null;
-    this._pending = null;
+    this._unshown = null;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
     this._persistTimer = null;
     this._dropSocket();
   }
 
+  /** Runs the sync pass and shows what it stored; always ends, with the error text on failure. */
   async refresh(): Promise<void> {
     if (this.state.trackings.length === 0) return;
+    const trackings = this.state.trackings;
+    this._refreshes++;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
-    const ok = await syncOnce(false);
-    const store = this.store;
-    await store.reload();
-    const read = safeReads(store);
+    let ok = false;
+    let data: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null = null;
+    try {
+      ok = await syncOnce(false);
+      await this.store.reload();
+      data = this._storedWithPending();
+    } catch (e) {
+      ok = false;
+      logd('refresh failed ' + errorText(e), SYNC_TAG);
+    } finally {
+      this._refreshes--;
+      const loading = this._refreshes > 0;
+      this.set(
+        ok
+          ? this.state.copyWith({ loading, ...data, clearError: true })
+          : this.state.copyWith({ loading, ...data, error: REFRESH_FAILED }),
+      );
+    }
+    await this._replanIfMoved(trackings);
+  }
+
+  /** The Store's queues and houses with the pushes not applied yet on top. */
+  private _storedWithPending(): {
+    queues: Map<string, QueueData>;
+    houses: Map<number, HouseData>;
+  } {
+    const read = safeReads(this.store);
     const queues = read.queues();
     const houses = read.houses();
-    this.set(
-      ok
-        ? this.state.copyWith({ loading: false, queues, houses, clearError: true })
-        : this.state.copyWith({ loading: false, queues, houses, error: REFRESH_FAILED }),
-    );
+    replay(this._pending, queues, houses);
+    return { queues, houses };
+  }
+
+  /**
+   * A pass that began with other places planned reminders and the widget for those; plan again
+   * for the places followed now.
+   */
+  private async _replanIfMoved(planned: readonly Tracking[]): Promise<void> {
+    const { trackings, queues, settings } = this.state;
+    if (trackings === planned) return;
+    await Notify.reschedule(trackings, queues, settings);
+    await updateHomeWidget(trackings, queues);
   }
 
   async addTracking(tracking: Tracking): Promise<void> {
@@ -294,6 +352,20 @@ export class AppController {
     await Notify.reschedule(this.state.trackings, this.state.queues, settings);
   }
 
+  /**
+   * Applies a change to the settings as they are now, counting changes whose save has not
+   * finished, so two quick changes both persist.
+   */
+  async changeSettings(changes: Partial<AppSettingsFields>): Promise<void> {
+    const next = (this._settingsAhead ?? this.state.settings).copyWith(changes);
+    this._settingsAhead = next;
+    try {
+      await this.updateSettings(next);
+    } finally {
+      if (this._settingsAhead === next) this._settingsAhead = null;
+    }
+  }
+
   async setApiBase(text: string): Promise<void> {
     await this.store.setApiBase(text);
     this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
@@ -316,6 +388,8 @@ export class AppController {
   }
 
   private _dropSocket(): void {
+    if (this._redialTimer !== null) clearTimeout(this._redialTimer);
+    this._redialTimer = null;
     const old = this._socket;
     if (old === null) return;
     // Disconnecting a connected socket still runs its disconnect handler once.
@@ -327,6 +401,9 @@ export class AppController {
   /** Drops any connection and opens a new one to the server address in use. */
   _connect(): void {
     this._dropSocket();
+    if (this._disposed) return;
+    this._redialDelay = REDIAL_MIN_MS;
+    let connectedBefore = false;
     const socket = io(this.state.apiBase, {
       transports: ['websocket'],
       reconnection: true,
@@ -346,29 +423,51 @@ export class AppController {
     };
     on('connect', () => {
       logd('socket connected', SOCKET_TAG);
+      this._redialDelay = REDIAL_MIN_MS;
       this.set(this.state.copyWith({ connected: true }));
       if (this.state.trackings.length > 0) {
         socket.emit('subscribe', this._subscription(this.state.trackings));
       }
+      // Whatever changed while the connection was down was never pushed.
+      if (connectedBefore) {
+        this.refresh().catch((e: unknown) =>
+          logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
+        );
+      }
+      connectedBefore = true;
     });
     on('news', (payload) => this._onNews(payload));
     on('disconnect', (reason) => {
       logd('socket disconnected ' + String(reason), SOCKET_TAG);
       this.set(this.state.copyWith({ connected: false }));
+      // The client gives up after the server hangs up; a server restarting behind a proxy
+      // does that, so call again rather than stay silent until the next start.
+      if (reason === 'io server disconnect') this._redial(socket);
     });
     on('connect_error', (error) => {
       logd('socket connect error ' + errorText(error), SOCKET_TAG);
+      if (!socket.active) this._redial(socket);
     });
     on('queue', (payload) => {
-      const q = this._record('queue', payload, (o) => new QueueData(o));
+      const q = this._record('queue', payload, queuePush);
       if (q === null) return;
-      this._pushed(q, null);
+      if (!this._subscription(this.state.trackings).queues.includes(q.id)) {
+        logd('queue push ignored ' + q.id + ' is not followed', SOCKET_TAG);
+        return;
+      }
+      this._show(q, null);
+      this._pending.push({ kind: 'queue', record: q });
       this._persist();
     });
     on('house', (payload) => {
-      const h = this._record('house', payload, (o) => new HouseData(o));
+      const h = this._record('house', payload, housePush);
       if (h === null) return;
-      this._pushed(null, h);
+      if (!this._subscription(this.state.trackings).houses.includes(h.id)) {
+        logd('house push ignored ' + h.id + ' is not followed', SOCKET_TAG);
+        return;
+      }
+      this._show(null, h);
+      this._pending.push({ kind: 'house', record: h });
       this._persist();
     });
     on('street', (payload) => {
@@ -379,7 +478,7 @@ export class AppController {
         return { id: o['id'], value: o['source_updated_at'] ?? null };
       });
       if (push === null) return;
-      this._flushPushes();
+      this._showNow();
       const houses = this._rebuild(
         this.state.houses,
         (h) => h.streetId === push.id,
@@ -388,46 +487,36 @@ export class AppController {
       if (houses !== null) this.set(this.state.copyWith({ houses }));
     });
     on('region', (payload) => {
-      const push = this._record('region', payload, (o) => {
-        if (typeof o['id'] !== 'string') throw new DataFormatError('region "id" must be a text');
-        return { id: o['id'], value: o['emergency'] ?? null };
-      });
+      const push = this._record('region', payload, regionPush);
       if (push === null) return;
-      this._flushPushes();
+      this._showNow();
       const queues = this._rebuild(
         this.state.queues,
         (q) => q.region === push.id,
-        (raw) => new QueueData({ ...raw, emergency: push.value }),
+        (raw) => withEmergency(new QueueData(raw), push.emergency),
       );
       if (queues === null) return;
       this.set(this.state.copyWith({ queues }));
+      this._pending.push({ kind: 'region', id: push.id, emergency: push.emergency });
       this._persist();
     });
   }
 
-  /** Holds a pushed record for the next frame's single state update. */
-  private _pushed(queue: QueueData | null, house: HouseData | null): void {
-    const pending = (this._pending ??= { queues: new Map(), houses: new Map() });
-    if (queue !== null) pending.queues.set(queue.id, queue);
-    if (house !== null) pending.houses.set(house.id, house);
-    this._cancelFrame ??= nextFrame(() => {
-      this._cancelFrame = null;
-      this._flushPushes();
-    });
-  }
-
-  /** Puts the held pushed records into the state now. */
-  _flushPushes(): void {
-    this._cancelFrame?.();
-    this._cancelFrame = null;
-    const pending = this._pending;
-    if (pending === null) return;
-    this._pending = null;
-    const queues = pending.queues.size > 0 ? new Map(this.state.queues) : undefined;
-    for (const [id, q] of pending.queues) queues?.set(id, q);
-    const houses = pending.houses.size > 0 ? new Map(this.state.houses) : undefined;
-    for (const [id, h] of pending.houses) houses?.set(id, h);
-    this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
+  /** Calls the server again later on the same connection, each time waiting twice as long. */
+  private _redial(socket: Socket): void {
+    if (this._redialTimer !== null) clearTimeout(this._redialTimer);
+    const delay = this._redialDelay;
+    this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);
+    this._redialTimer = setTimeout(() => {
+      this._redialTimer = null;
+      if (this._socket !== socket || this._disposed) return;
+      try {
+        logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
+        socket.connect();
+      } catch (e) {
+        logd('socket redial failed ' + errorText(e), SOCKET_TAG);
+      }
+    }, delay);
   }
 
   /** A pushed object made into a record; anything unusable is logged and ignored. */
@@ -443,6 +532,31 @@ export class AppController {
   }
 
   /** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
+  /** Holds a pushed record for the next frame's single state update. */
+  private _show(queue: QueueData | null, house: HouseData | null): void {
+    const held = (this._unshown ??= { queues: new Map(), houses: new Map() });
+    if (queue !== null) held.queues.set(queue.id, queue);
+    if (house !== null) held.houses.set(house.id, house);
+    this._cancelFrame ??= nextFrame(() => {
+      this._cancelFrame = null;
+      this._showNow();
+    });
+  }
+
+  /** Puts the held pushed records into the state now. */
+  _showNow(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    const held = this._unshown;
+    if (held === null) return;
+    this._unshown = null;
+    const queues = held.queues.size > 0 ? new Map(this.state.queues) : undefined;
+    for (const [id, q] of held.queues) queues?.set(id, q);
+    const houses = held.houses.size > 0 ? new Map(this.state.houses) : undefined;
+    for (const [id, h] of held.houses) houses?.set(id, h);
+    this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
+  }
+
   private _rebuild<K, V extends { raw: JsonObject }>(
     map: ReadonlyMap<K, V>,
     matches: (v: V) => boolean,
@@ -468,16 +582,44 @@ export class AppController {
       .catch((e: unknown) => logd('news save failed ' + errorText(e), NEWS_TAG));
   }
 
-  /** (Re)starts the quiet period after which pushed data is applied with notices. */
+  /**
+   * (Re)starts the quiet period after which pushed data is applied with notices; a burst that
+   * never goes quiet is applied ten seconds after it began.
+   */
   _persist(): void {
+    const now = Date.now();
+    if (this._burstStart === null) this._burstStart = now;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
+    const wait = Math.max(0, Math.min(DEBOUNCE_MS, this._burstStart + MAX_DEFER_MS - now));
     this._persistTimer = setTimeout(() => {
       this._persistTimer = null;
-      this._flushPushes();
-      const { queues, houses } = this.state;
-      applyData(this.store, queues, houses, true).catch((e: unknown) =>
-        logd('live apply failed ' + errorText(e), SYNC_TAG),
-      );
-    }, DEBOUNCE_MS);
+      this._burstStart = null;
+      const pushes = this._pending;
+      this._pending = [];
+      this._applying = this._applying
+        .then(() => this._apply(pushes))
+        .catch((e: unknown) => logd('live apply failed ' + errorText(e), SYNC_TAG));
+    }, wait);
+  }
+
+  /**
+   * Applies what was pushed over what is stored now (the background pass may have stored newer
+   * records meanwhile), so notices compare with the Store and nothing older is written back.
+   */
+  private async _apply(pushes: readonly Push[]): Promise<void> {
+    const store = this.store;
+    await store.reload();
+    const planned = this.state.trackings;
+    const read = safeReads(store);
+    const queues = read.queues();
+    const houses = read.houses();
+    replay(pushes, queues, houses);
+    await applyData(store, queues, houses, true);
+    if (this._disposed) return;
+    // Show what is stored now, with the pushes that came in during the apply on top.
+    const shown = { queues: new Map(queues), houses: new Map(houses) };
+    replay(this._pending, shown.queues, shown.houses);
+    this.set(this.state.copyWith(shown));
+    await this._replanIfMoved(planned);
   }
 }

@@ -28,14 +28,30 @@ export function errorText(error: unknown): string {
   }
 }
 
+function logFailure(what: string, tag: string, error: unknown): void {
+  logd(what + ' failed ' + errorText(error), tag);
+}
+
 /**
- * Starts work from an event handler or timer without awaiting it; a failure is logged as
- * what + " failed " + error instead of ending the app.
+ * Wraps an event handler, timer callback or listener so that its failure, thrown or in the
+ * promise it returns, is logged as what + " failed " + error instead of ending the app.
  */
+export function guarded<A extends unknown[]>(
+  what: string,
+  tag: string,
+  fn: (...args: A) => unknown,
+): (...args: A) => void {
+  return (...args: A): void => {
+    try {
+      const result = fn(...args);
+      if (result instanceof Promise) result.catch((e: unknown) => logFailure(what, tag, e));
+    } catch (e) {
+      logFailure(what, tag, e);
+    }
+  };
+}
+
+/** Starts work without awaiting it; a failure is logged as in `guarded`. */
 export function runLogged(what: string, tag: string, work: () => Promise<unknown>): void {
-  try {
-    work().catch((e: unknown) => logd(what + ' failed ' + errorText(e), tag));
-  } catch (e) {
-    logd(what + ' failed ' + errorText(e), tag);
-  }
+  guarded(what, tag, work)();
 }

@@ -175,6 +175,20 @@ describe("the app's own records", () => {
     expect(AppSettings.fromJson(stored).volume).toBe(volume);
   });
 
+  test.each([
+    [{ windowHours: 6 }, 6],
+    [{ windowHours: 2 }, 2],
+    [{ windowHours: 5 }, 3],
+    [{ windowHours: '4' }, 3],
+    [{ windowHours: 4.5 }, 3],
+    [{ windowHours: null }, 3],
+    [{}, 3],
+  ])('stored settings %j look for a window of %i hours', (stored, hours) => {
+    const read = AppSettings.fromJson(stored);
+    expect(read.windowHours).toBe(hours);
+    expect(read.toJson().windowHours).toBe(hours);
+  });
+
   test('settings: missing object means defaults, copyWith changes only what it is given', () => {
     const d = AppSettings.fromJson(null);
     expect(d.toJson()).toEqual({
@@ -190,6 +204,7 @@ describe("the app's own records", () => {
       onNews: true,
       sound: true,
       volume: 3,
+      windowHours: 3,
     });
     const c = d.copyWith({ volume: 9, sound: false });
     expect([c.volume, c.sound, c.beforeOff, d.volume]).toEqual([9, false, 30, 3]);

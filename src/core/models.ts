@@ -486,7 +486,12 @@ export interface AppSettingsFields {
   onNews: boolean;
   sound: boolean;
   volume: number;
+  /** Hours of power in a row that the home screen's window search looks for. */
+  windowHours: number;
 }
+
+/** The lengths the window search offers; any other stored value reads as the default. */
+export const WINDOW_HOURS_CHOICES = [2, 3, 4, 6] as const;
 
 const SETTINGS_DEFAULTS: AppSettingsFields = {
   notify: true,
@@ -501,10 +506,18 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   onNews: true,
   sound: true,
   volume: 3,
+  windowHours: 3,
 };
 
-const VOLUME_MIN = 1;
-const VOLUME_MAX = 5;
+export const VOLUME_MIN = 1;
+export const VOLUME_MAX = 5;
+
+/** A choice the screen offers; anything else, of any type, is an unknown value. */
+function windowHours(value: Json | undefined, fallback: number): number {
+  return (WINDOW_HOURS_CHOICES as readonly unknown[]).includes(value)
+    ? (value as number)
+    : fallback;
+}
 
 /** The user's notification settings. */
 export class AppSettings implements AppSettingsFields {
@@ -520,6 +533,7 @@ export class AppSettings implements AppSettingsFields {
   readonly onNews: boolean;
   readonly sound: boolean;
   readonly volume: number;
+  readonly windowHours: number;
 
   constructor(f: Partial<AppSettingsFields> = {}) {
     const v = { ...SETTINGS_DEFAULTS, ...f };
@@ -535,6 +549,7 @@ export class AppSettings implements AppSettingsFields {
     this.onNews = v.onNews;
     this.sound = v.sound;
     this.volume = v.volume;
+    this.windowHours = v.windowHours;
   }
 
   static fromJson(value: unknown): AppSettings {
@@ -553,6 +568,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: bool(o, 'onNews', d.onNews),
       sound: bool(o, 'sound', d.sound),
       volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+      windowHours: windowHours(o['windowHours'], d.windowHours),
     });
   }
 
@@ -570,6 +586,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: this.onNews,
       sound: this.sound,
       volume: this.volume,
+      windowHours: this.windowHours,
     };
   }
 

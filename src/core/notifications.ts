@@ -5,6 +5,7 @@ import type { SoundPort } from '../platform/sound';
 import { errorText, logd } from './log';
 import type { AppSettings, QueueData, Tracking } from './models';
 import { hm, initTime, nowKyiv, outages } from './schedule';
+import { service } from './service';
 
 const TAG = 'kerva.notify';
 const SMALL_ICON = 'ic_stat_bolt';
@@ -93,44 +94,36 @@ export function noticeId(key: string): number {
  * (`Notify`); each keeps its own ready flag and `tapped`, while all share the phone's one service.
  */
 export class NotifyGateway {
-  private _plugin: Notifier | null = null;
-  private _sound: SoundPort | null = null;
-  private ready = false;
+  private readonly notifierOf: () => Notifier;
+  private readonly soundOf: () => SoundPort;
+  /** The service this gateway has set up; another installed service is set up afresh. */
+  private readyFor: Notifier | null = null;
   readonly tapped = new Observable<string | null>(null);
 
-  constructor(
-    private makeNotifier: () => Notifier = missing('notification service'),
-    private makeSound: () => SoundPort = missing('sound service'),
-  ) {}
-
-  /** The entry point installs the platform's services before anything uses them. */
-  install(makeNotifier: () => Notifier, makeSound: () => SoundPort): void {
-    this.makeNotifier = makeNotifier;
-    this.makeSound = makeSound;
-    this._plugin = null;
-    this._sound = null;
-    this.ready = false;
+  /** Uses the installed services (src/core/service.ts) unless given its own, as a test's second process is. */
+  constructor(makeNotifier?: () => Notifier, makeSound?: () => SoundPort) {
+    this.notifierOf = makeNotifier ? once(makeNotifier) : () => service('notifier');
+    this.soundOf = makeSound ? once(makeSound) : () => service('sound');
   }
 
   private get plugin(): Notifier {
-    this._plugin ??= this.makeNotifier();
-    return this._plugin;
+    return this.notifierOf();
   }
 
   private get sound(): SoundPort {
-    this._sound ??= this.makeSound();
-    return this._sound;
+    return this.soundOf();
   }
 
   /** Once per process; a failure reaches the caller. */
   async init(): Promise<void> {
-    if (this.ready) return;
+    const plugin = this.plugin;
+    if (this.readyFor === plugin) return;
     initTime();
-    await this.plugin.initialise(SMALL_ICON, (payload) => {
+    await plugin.initialise(SMALL_ICON, (payload) => {
       logd('notification tap ' + (payload ?? 'null'), TAG);
       this.tapped.value = payload;
     });
-    this.ready = true;
+    this.readyFor = plugin;
   }
 
   /** Remembers the payload of the notice whose tap launched the app. */
@@ -248,7 +241,20 @@ export class NotifyGateway {
    * Replaces every pending reminder with a fresh plan: before off, off, before on and on for
    * each outage of each followed queue, the earliest 60 of them.
    */
-  async reschedule(
+  reschedule(
+    trackings: readonly Tracking[],
+    queues: ReadonlyMap<string, QueueData>,
+    settings: AppSettings,
+  ): Promise<number> {
+    // One plan at a time: two interleaved passes would each cancel, then both schedule.
+    const run = this._planning.then(() => this._reschedule(trackings, queues, settings));
+    this._planning = run.catch(() => undefined);
+    return run;
+  }
+
+  private _planning: Promise<unknown> = Promise.resolve();
+
+  private async _reschedule(
     trackings: readonly Tracking[],
     queues: ReadonlyMap<string, QueueData>,
     settings: AppSettings,
@@ -341,10 +347,9 @@ export class NotifyGateway {
   }
 }
 
-function missing<T>(what: string): () => T {
-  return () => {
-    throw new Error(`no ${what} installed`);
-  };
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
 }
 
 /** This process's gateway. */

@@ -53,14 +53,30 @@ describe('Kyiv clock and formats', () => {
   });
 
   test.each([
-    // date, minutes, Kyiv wall clock: on change days elapsed time counts, not the nominal hour
-    ['2026-12-19', 0, '2026-12-19T00:00'],
-    ['2026-12-19', 1440, '2026-12-20T00:00'],
-    ['2026-03-29', 240, '2026-03-29T05:00'],
-    ['2026-10-25', 240, '2026-10-25T03:00'],
+    // date, minutes, Kyiv wall clock with its UTC offset: minutes are the nominal wall clock
+    ['2026-12-19', 0, '2026-12-19T00:00+02:00'],
+    ['2026-12-19', 1440, '2026-12-20T00:00+02:00'],
+    ['2026-03-29', 120, '2026-03-29T02:00+02:00'],
+    ['2026-03-29', 180, '2026-03-29T04:00+03:00'], // the missing hour is the jump's instant
+    ['2026-03-29', 210, '2026-03-29T04:00+03:00'],
+    ['2026-03-29', 240, '2026-03-29T04:00+03:00'],
+    ['2026-03-29', 600, '2026-03-29T10:00+03:00'],
+    ['2026-03-29', 1440, '2026-03-30T00:00+03:00'],
+    ['2026-10-25', 180, '2026-10-25T03:00+03:00'], // the repeated hour's first occurrence
+    ['2026-10-25', 210, '2026-10-25T03:30+03:00'],
+    ['2026-10-25', 240, '2026-10-25T04:00+02:00'],
+    ['2026-10-25', 600, '2026-10-25T10:00+02:00'],
+    ['2026-10-25', 1440, '2026-10-26T00:00+02:00'],
   ])('slot boundary %s + %i min is %s in Kyiv', (date, minutes, wall) => {
-    expect(_at(date, minutes).toFormat("yyyy-MM-dd'T'HH:mm")).toBe(wall);
+    expect(_at(date, minutes).toFormat("yyyy-MM-dd'T'HH:mmZZ")).toBe(wall);
   });
+
+  test.each(['2026-02-30', '0000-00-00', '2026-13-01', '2026-1-05', 'завтра'])(
+    '%s is not a calendar date',
+    (date) => {
+      expect(() => _at(date, 0)).toThrow(RangeError);
+    },
+  );
 });
 
 describe('outage intervals', () => {
@@ -130,7 +146,7 @@ describe('outage intervals', () => {
         day('2026-10-24', [{ start: 1380, end: 1440 }]),
         day('2026-10-25', [{ start: 0, end: 240 }]),
       ],
-      ['24 23:00–25 03:00'],
+      ['24 23:00–25 04:00'],
     ],
     [
       'a day with an unusable date is skipped',
@@ -141,10 +157,17 @@ describe('outage intervals', () => {
     expect(spans(queue(days))).toEqual(expected);
   });
 
-  test('the autumn change day has one hour more of elapsed time', () => {
-    const [iv] = outages(queue([day('2026-10-25', [{ start: 0, end: 1440 }])]));
-    expect(iv.end.diff(iv.start, 'hours').hours).toBe(24);
-    expect(iv.end.toFormat('dd HH:mm')).toBe('25 23:00');
+  test.each([
+    ['2026-10-25', 25, '26 00:00'],
+    ['2026-03-29', 23, '30 00:00'],
+  ])('a whole day on %s lasts %i hours and ends at midnight', (date, hours, end) => {
+    const [iv] = outages(queue([day(date, [{ start: 0, end: 1440 }])]));
+    expect(iv.end.diff(iv.start, 'hours').hours).toBe(hours);
+    expect(iv.end.toFormat('dd HH:mm')).toBe(end);
+  });
+
+  test('a slot inside the missing spring hour gives no interval', () => {
+    expect(spans(queue([day('2026-03-29', [{ start: 190, end: 230 }])]))).toEqual([]);
   });
 });
 

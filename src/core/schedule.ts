@@ -1,9 +1,77 @@
-import { DateTime, Duration, IANAZone } from 'luxon';
+import {
+  DateTime,
+  type Duration,
+  IANAZone,
+  Zone,
+  type ZoneOffsetFormat,
+  type ZoneOffsetOptions,
+} from 'luxon';
 
-import { kindName, kindNames, type DaySchedule, type Outage, type QueueData } from './models';
+import {
+  kindName,
+  kindNames,
+  type DaySchedule,
+  type Outage,
+  type QueueData,
+  type Slot,
+} from './models';
 
 /** The Kyiv zone name this process uses; set once by initTime. */
 export let kyiv: string | null = null;
+let kyivZone: Zone | null = null;
+
+const OFFSET_BUCKET_MS = 15 * 60_000;
+
+/**
+ * The platform's Kyiv zone with its offsets remembered per quarter hour: asking the zone
+ * database is the slowest step of building a date-time, and schedules build thousands.
+ * A quarter whose two ends differ (a clock change inside it) is always asked afresh.
+ */
+class CachedZone extends Zone {
+  private readonly offsets = new Map<number, number>();
+
+  constructor(private readonly inner: IANAZone) {
+    super();
+  }
+
+  override get type(): string {
+    return this.inner.type;
+  }
+  override get name(): string {
+    return this.inner.name;
+  }
+  get ianaName(): string {
+    return this.inner.name;
+  }
+  override get isUniversal(): boolean {
+    return false;
+  }
+  override get isValid(): boolean {
+    return this.inner.isValid;
+  }
+  override offsetName(ts: number, opts: ZoneOffsetOptions): string | null {
+    return this.inner.offsetName(ts, opts);
+  }
+  override formatOffset(ts: number, format: ZoneOffsetFormat): string {
+    return this.inner.formatOffset(ts, format);
+  }
+  override equals(other: Zone): boolean {
+    return other.type === this.type && other.name === this.name;
+  }
+
+  override offset(ts: number): number {
+    if (!Number.isFinite(ts)) return this.inner.offset(ts);
+    const bucket = Math.floor(ts / OFFSET_BUCKET_MS);
+    const known = this.offsets.get(bucket);
+    if (known !== undefined) return known;
+    const first = this.inner.offset(bucket * OFFSET_BUCKET_MS);
+    const last = this.inner.offset((bucket + 1) * OFFSET_BUCKET_MS - 1);
+    if (first !== last) return this.inner.offset(ts);
+    if (this.offsets.size > 100_000) this.offsets.clear();
+    this.offsets.set(bucket, first);
+    return first;
+  }
+}
 
 /**
  * Picks the Kyiv zone from the platform's zone database. Older phones know only the old
@@ -13,6 +81,7 @@ export function initTime(): void {
   if (kyiv !== null) return;
   for (const name of ['Europe/Kyiv', 'Europe/Kiev']) {
     if (IANAZone.isValidZone(name)) {
+      kyivZone = new CachedZone(IANAZone.create(name));
       kyiv = name;
       return;
     }
@@ -20,9 +89,9 @@ export function initTime(): void {
   throw new Error('time zone database knows neither Europe/Kyiv nor Europe/Kiev');
 }
 
-function zone(): string {
-  if (kyiv === null) initTime();
-  return kyiv as string;
+function zone(): Zone {
+  if (kyivZone === null) initTime();
+  return kyivZone as Zone;
 }
 
 export function nowKyiv(): DateTime {
@@ -57,48 +126,149 @@ export function stamp(t: DateTime | null): string {
   return dm(k) + ', ' + hm(k);
 }
 
+/** How one Kyiv calendar date maps wall-clock minutes to instants. */
+interface DayClock {
+  /** The date's 00:00 read as if it were UTC, in ms. */
+  wall0: number;
+  /** UTC offsets in ms at the start of the day and after its clock change (equal on most days). */
+  before: number;
+  after: number;
+  /** The instant of the clock change, or null on an ordinary day. */
+  change: number | null;
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 1440 * MINUTE_MS;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** Dates seen by this process; bounded, since pushed records can carry any date. */
+const clocks = new Map<string, DayClock | null>();
+const CLOCKS_CAP = 1000;
+
+function offsetMs(z: Zone, instant: number): number {
+  return z.offset(instant) * MINUTE_MS;
+}
+
 /**
- * A slot boundary: Kyiv midnight of the day plus elapsed minutes. On the two clock-change days
- * boundaries after the change land an hour off their nominal wall-clock time; elapsed time since
- * midnight is what the server's minutes mean.
+ * Works a date's offsets out once: the zone database is slow to ask, and every slot boundary
+ * of every queue on that date needs them. Null when the text is not a calendar date.
  */
+function dayClock(date: string): DayClock | null {
+  const known = clocks.get(date);
+  if (known !== undefined) return known;
+  const match = DATE_RE.exec(date);
+  let clock: DayClock | null = null;
+  if (match !== null) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const wall0 = Date.UTC(year, month - 1, day);
+    const real = new Date(wall0);
+    if (
+      real.getUTCFullYear() === year &&
+      real.getUTCMonth() === month - 1 &&
+      real.getUTCDate() === day
+    ) {
+      const z = zone();
+      // Twelve hours before midnight is far from any change, which happen at night.
+      const before = offsetMs(z, wall0 - offsetMs(z, wall0 - DAY_MS / 2));
+      const after = offsetMs(z, wall0 + DAY_MS - before);
+      let change: number | null = null;
+      if (after !== before) {
+        // The first minute of the day that already has the new offset.
+        let lo = wall0 - before;
+        let hi = wall0 + DAY_MS - before;
+        while (hi - lo > MINUTE_MS) {
+          const mid = lo + Math.floor((hi - lo) / 2 / MINUTE_MS) * MINUTE_MS;
+          if (offsetMs(z, mid) === before) lo = mid;
+          else hi = mid;
+        }
+        change = hi;
+      }
+      clock = { wall0, before, after, change };
+    }
+  }
+  if (clocks.size >= CLOCKS_CAP) clocks.clear();
+  clocks.set(date, clock);
+  return clock;
+}
+
+/**
+ * The instant in ms of wall-clock minute m of a Kyiv date (1440 is the next day's 00:00). A
+ * time inside the spring's missing hour is the instant the clocks jump; the autumn's repeated
+ * hour takes its first occurrence.
+ */
+function wallMs(clock: DayClock, minutes: number): number {
+  const wall = clock.wall0 + minutes * MINUTE_MS;
+  if (clock.change === null || wall < clock.change + clock.before) return wall - clock.before;
+  if (wall >= clock.change + clock.after) return wall - clock.after;
+  return clock.change;
+}
+
+/** Whether wall-clock minute m of the date falls into the hour the spring change skips. */
+function skipped(clock: DayClock, minutes: number): boolean {
+  if (clock.change === null || clock.after <= clock.before) return false;
+  const wall = clock.wall0 + minutes * MINUTE_MS;
+  return wall >= clock.change + clock.before && wall < clock.change + clock.after;
+}
+
+/** A slot boundary: wall-clock minute m of the Kyiv date, whatever the day's length. */
 export function _at(date: string, minutes: number): DateTime {
-  const parts = date.split('-');
-  const [year, month, day] = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
-  const midnight =
-    parts.length === 3 ? DateTime.fromObject({ year, month, day }, { zone: zone() }) : null;
-  if (midnight === null || !midnight.isValid) throw new RangeError(`not a calendar date: ${date}`);
-  return midnight.plus({ minutes });
+  const clock = dayClock(date);
+  if (clock === null) throw new RangeError(`not a calendar date: ${date}`);
+  return DateTime.fromMillis(wallMs(clock, minutes), { zone: zone() });
+}
+
+/**
+ * Slots that exist in time: one with both ends in the spring's missing hour has none, so it
+ * gets no interval, text, reminder or notice (the grid still shows its nominal cells).
+ */
+export function realSlots(day: DaySchedule): readonly Slot[] {
+  const clock = dayClock(day.date);
+  if (clock === null || clock.change === null) return day.slots;
+  return day.slots.filter((s) => !(skipped(clock, s.start) && skipped(clock, s.end)));
 }
 
 export interface Interval {
-  start: DateTime;
-  end: DateTime;
+  readonly start: DateTime;
+  readonly end: DateTime;
 }
 
-/** The queue's outage slots as absolute intervals, touching or overlapping ones merged. */
-export function outages(queue: QueueData): Interval[] {
-  const list: Interval[] = [];
+const intervalCache = new WeakMap<QueueData, readonly Interval[]>();
+
+/**
+ * The queue's outage slots as absolute intervals, touching or overlapping ones merged. Records
+ * never change, so each queue's list is built once and shared.
+ */
+export function outages(queue: QueueData): readonly Interval[] {
+  const known = intervalCache.get(queue);
+  if (known !== undefined) return known;
+  const spans: [number, number][] = [];
   for (const day of queue.days) {
+    // A day whose date cannot be placed in time has nothing to contribute.
+    const clock = dayClock(day.date);
+    if (clock === null) continue;
     for (const slot of day.slots) {
       if (!slot.isOutage) continue;
-      let s: DateTime;
-      let e: DateTime;
-      try {
-        s = _at(day.date, slot.start);
-        e = _at(day.date, slot.end);
-      } catch {
-        // A day whose date cannot be placed in time has nothing to contribute.
-        break;
-      }
-      const last = list[list.length - 1];
-      if (last !== undefined && last.end >= s) {
-        if (e > last.end) last.end = e;
+      const s = wallMs(clock, slot.start);
+      const e = wallMs(clock, slot.end);
+      // Inside the missing hour nothing happens in time.
+      if (e <= s) continue;
+      const last = spans[spans.length - 1];
+      if (last !== undefined && last[1] >= s) {
+        if (e > last[1]) last[1] = e;
         continue;
       }
-      list.push({ start: s, end: e });
+      spans.push([s, e]);
     }
   }
+  const z = zone();
+  const list: readonly Interval[] = Object.freeze(
+    spans.map(([s, e]) =>
+      Object.freeze({
+        start: DateTime.fromMillis(s, { zone: z }),
+        end: DateTime.fromMillis(e, { zone: z }),
+      }),
+    ),
+  );
+  intervalCache.set(queue, list);
   return list;
 }
 
@@ -115,8 +285,9 @@ export function cells(day: DaySchedule): HourCells[] {
 }
 
 export function intervalsText(day: DaySchedule, isToday: boolean): string {
-  if (day.slots.length > 0) {
-    return day.slots
+  const slots = realSlots(day);
+  if (slots.length > 0) {
+    return slots
       .map((s) => hmMin(s.start) + '-' + hmMin(s.end) + (s.type === 'outage' ? '' : ' (можливо)'))
       .join(', ');
   }
@@ -211,4 +382,18 @@ export function currentState(queue: QueueData, outage: Outage | null): StatusLin
     return { text: 'У регіоні екстрені відключення - графік може не діяти', tone: 'warn' };
   }
   return plan;
+}
+
+/**
+ * The day's content as far as time goes: a slot that falls wholly into the spring's missing
+ * hour changes nothing anyone could be told about.
+ */
+export function timedSignature(day: DaySchedule): string {
+  return (
+    day.status +
+    '|' +
+    realSlots(day)
+      .map((s) => `${s.start}-${s.end}-${s.type}`)
+      .join(',')
+  );
 }

@@ -1,22 +1,43 @@
+import type { Notifier } from '../platform/notifier';
+import type { Prefs } from '../platform/prefs';
+import type { BackgroundScheduler } from '../platform/scheduler';
+import type { SoundPort } from '../platform/sound';
+import type { WidgetBridge } from '../platform/widget_bridge';
+
+/** The phone's services the logic uses, each behind its port. */
+export interface Services {
+  /** Opens a handle on the preferences; every Store opens its own, to see other processes' writes. */
+  openPrefs: () => Promise<Prefs>;
+  notifier: Notifier;
+  sound: SoundPort;
+  scheduler: BackgroundScheduler;
+  widget: WidgetBridge;
+}
+
+export type ServiceFactories = { [K in keyof Services]: () => Services[K] };
+
+const factories: Partial<ServiceFactories> = {};
+const made: Partial<Services> = {};
+
 /**
- * A platform service the entry point installs as a factory; made on first use, once per process.
+ * Installs the factories of this platform's services: src/setup.ts does it once per process for
+ * the app, the test kits for each test. A service is made on first use; installing its factory
+ * again drops the one made before.
  */
-export class Installed<T> {
-  private make: (() => T) | null = null;
-  private made: T | null = null;
-
-  constructor(private readonly what: string) {}
-
-  install(make: () => T): void {
-    this.make = make;
-    this.made = null;
+export function installServices(next: Partial<ServiceFactories>): void {
+  for (const name of Object.keys(next) as (keyof Services)[]) {
+    Object.assign(factories, { [name]: next[name] });
+    delete made[name];
   }
+}
 
-  get(): T {
-    if (this.made === null) {
-      if (this.make === null) throw new Error(`no ${this.what} installed`);
-      this.made = this.make();
-    }
-    return this.made;
-  }
+/** The installed service of that name, made on first use and kept for the process. */
+export function service<K extends keyof Services>(name: K): Services[K] {
+  const kept = made[name];
+  if (kept !== undefined) return kept;
+  const make = factories[name];
+  if (make === undefined) throw new Error(`no ${name} service installed`);
+  const value = make() as Services[K];
+  Object.assign(made, { [name]: value });
+  return value;
 }

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import type { Prefs } from '../platform/prefs';
 import { defaultApiBase } from './config';
 import { logd, errorText } from './log';
+import { service } from './service';
 import {
   AppSettings,
   Article,
@@ -18,14 +19,6 @@ import {
 
 const TAG = 'kerva.store';
 export const READ_IDS_CAP = 200;
-
-type Opener = () => Promise<Prefs>;
-let opener: Opener | null = null;
-
-/** The entry point installs the platform's preferences handle before anything opens a Store. */
-export function setPrefsOpener(open: Opener): void {
-  opener = open;
-}
 
 /**
  * A stored value whose records cannot be read starts from its default, with one log line, so a
@@ -96,10 +89,7 @@ export class Store {
   /** Opens the preferences afresh, so the caller sees what other processes wrote until now. */
   static async open(prefs?: Prefs): Promise<Store> {
     let handle = prefs;
-    if (handle === undefined) {
-      if (opener === null) throw new Error('no preferences opener installed');
-      handle = await opener();
-    }
+    handle ??= await service('openPrefs')();
     await handle.reload();
     return new Store(handle);
   }

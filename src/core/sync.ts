@@ -2,7 +2,8 @@ import { Api } from './api';
 import { errorText, logd } from './log';
 import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
-import { intervalsText, nowKyiv, stamp } from './schedule';
+import { keepHouse, keepQueue } from './pushes';
+import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
 import { Store, safeReads } from './store';
 import { updateHomeWidget } from './widget';
 
@@ -28,10 +29,13 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
     const fetchedQueues = await api.queues(queueIds);
     const fetchedHouses = await api.housesByIds(houseIds);
+    // What the other process or a live push stored while the answers were on their way counts:
+    // merge over the cache as it is now, and never put back an older copy than it holds.
+    await store.reload();
     const queues = safeReads(store).queues();
-    for (const q of fetchedQueues) queues.set(q.id, q);
+    for (const q of fetchedQueues) if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
     const houses = safeReads(store).houses();
-    for (const h of fetchedHouses) houses.set(h.id, h);
+    for (const h of fetchedHouses) if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
     await store.markSynced();
     logd('sync ok queues=' + fetchedQueues.length + ' houses=' + fetchedHouses.length, TAG);
@@ -71,7 +75,7 @@ export async function applyData(
         if (onChange) {
           for (const day of next.days) {
             const before = old.days.find((d) => d.date === day.date);
-            if (before === undefined || before.signature === day.signature) continue;
+            if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
             if (day.status === 'no_data') continue;
             const today = day.date === next.days[0]?.date;
             const word = today ? 'сьогодні' : 'завтра';

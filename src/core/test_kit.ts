@@ -6,11 +6,8 @@ import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { MemoryScheduler } from '../platform/scheduler.memory';
 import { MemorySound } from '../platform/sound.memory';
 import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
-import { setScheduler } from './background';
 import { setLogSink } from './log';
-import { Notify } from './notifications';
-import { setPrefsOpener } from './store';
-import { setWidgetBridge } from './widget';
+import { installServices } from './service';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {
@@ -49,12 +46,12 @@ export function installPhone(): Phone {
     widget: new MemoryWidgetBridge(),
   };
   const prefs = new MemoryPrefs(phone.backing);
-  setPrefsOpener(async () => prefs);
-  Notify.install(
-    () => phone.service.handle(),
-    () => phone.sound,
-  );
-  setScheduler(() => phone.scheduler);
-  setWidgetBridge(() => phone.widget);
+  installServices({
+    openPrefs: () => async () => prefs,
+    notifier: () => phone.service.handle(),
+    sound: () => phone.sound,
+    scheduler: () => phone.scheduler,
+    widget: () => phone.widget,
+  });
   return phone;
 }

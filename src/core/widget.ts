@@ -1,18 +1,10 @@
-import type { WidgetBridge } from '../platform/widget_bridge';
 import { errorText, logd } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { cells, hm, intervalsText, nowKyiv, outages } from './schedule';
-import { Installed } from './service';
+import { service } from './service';
 
 const TAG = 'kerva.widget';
 export const WIDGET_PROVIDER = 'com.brennor.kledvar.KledvarWidgetProvider';
-
-const bridge = new Installed<WidgetBridge>('widget bridge');
-
-/** The entry point installs the platform's widget bridge. */
-export function setWidgetBridge(make: () => WidgetBridge): void {
-  bridge.install(make);
-}
 
 /** One character per half-hour: 9 unknown day, 1 outage, 2 possible, 0 anything else. */
 function cellCodes(day: DaySchedule): string {
@@ -23,8 +15,21 @@ function cellCodes(day: DaySchedule): string {
     .join('');
 }
 
-/** Hands the first tracking's schedule to the home-screen widget and asks it to redraw. */
-export async function updateHomeWidget(
+let exporting: Promise<void> = Promise.resolve();
+
+/**
+ * Hands the first tracking's schedule to the home-screen widget and asks it to redraw. One
+ * export at a time, so two overlapping ones never leave a mix of their values.
+ */
+export function updateHomeWidget(
+  trackings: readonly Tracking[],
+  queues: ReadonlyMap<string, QueueData>,
+): Promise<void> {
+  exporting = exporting.then(() => exportWidget(trackings, queues));
+  return exporting;
+}
+
+async function exportWidget(
   trackings: readonly Tracking[],
   queues: ReadonlyMap<string, QueueData>,
 ): Promise<void> {
@@ -48,7 +53,7 @@ export async function updateHomeWidget(
       ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()])
       : [];
 
-    const b = bridge.get();
+    const b = service('widget');
     // JSON.stringify is compact and writes non-ASCII as is.
     await b.save('title', tracking?.displayName ?? null);
     await b.save('queue', queue?.name ?? '');

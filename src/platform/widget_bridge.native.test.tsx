@@ -1,4 +1,5 @@
 import { barColours, FakeLauncher, kyivMs, linesOf } from '../widget/test_kit';
+import { homeWidget } from '../widget/home_widget.native';
 import { widgetStorage } from '../widget/widget_storage';
 import { createWidgetBridge } from './widget_bridge.native';
 
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function exportPlace(title: string | null): Promise<void> {
-  const bridge = createWidgetBridge();
+  const bridge = createWidgetBridge(homeWidget);
   await bridge.save('title', title);
   await bridge.save('queue', 'Черга 1.1');
   await bridge.save(
@@ -44,7 +45,7 @@ test('after an export and a redraw request, every placed widget shows the new va
   mockLauncher.place('KledvarWidgetProvider', 7);
   mockLauncher.place('KledvarWidgetProvider', 8);
   await exportPlace('Робота');
-  await createWidgetBridge().requestRedraw(PROVIDER);
+  await createWidgetBridge(homeWidget).requestRedraw(PROVIDER);
   for (const id of [7, 8]) {
     const shown = mockLauncher.shown.get(id);
     expect(shown && linesOf(shown)).toEqual([
@@ -67,13 +68,13 @@ test('a title saved as nothing is removed, and the widget asks for a place', asy
   await exportPlace('Дім');
   await exportPlace(null);
   expect(widgetStorage().contains('title')).toBe(false);
-  await createWidgetBridge().requestRedraw(PROVIDER);
+  await createWidgetBridge(homeWidget).requestRedraw(PROVIDER);
   const shown = mockLauncher.shown.get(3);
   expect(shown && linesOf(shown)).toEqual(['Додайте місце в застосунку', 'Кледвар']);
 });
 
 test('a redraw reaches only this widget, and is quiet when none is placed', async () => {
-  const bridge = createWidgetBridge();
+  const bridge = createWidgetBridge(homeWidget);
   await exportPlace('Дім');
   await expect(bridge.requestRedraw(PROVIDER)).resolves.toBeUndefined();
   mockLauncher.place('SomeoneElsesWidget', 1);

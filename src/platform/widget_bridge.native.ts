@@ -1,8 +1,6 @@
 import { requestWidgetUpdate } from 'react-native-android-widget';
 
-import { renderKledvarWidget } from '../widget/kledvar_widget';
-import { readWidgetValues, widgetStorage } from '../widget/widget_storage';
-import type { WidgetBridge } from './widget_bridge';
+import type { HomeWidget, WidgetBridge } from './widget_bridge';
 
 /**
  * The library knows a widget by its provider's simple class name (the receiver is generated as
@@ -13,23 +11,23 @@ function widgetName(provider: string): string {
 }
 
 class NativeWidgetBridge implements WidgetBridge {
+  constructor(private readonly widget: HomeWidget) {}
+
   async save(key: string, value: string | null): Promise<void> {
-    const storage = widgetStorage();
-    if (value === null) storage.remove(key);
-    else storage.set(key, value);
+    this.widget.save(key, value);
   }
 
   async requestRedraw(provider: string): Promise<void> {
     // Every placed widget is drawn here, in this process, from what was just saved.
     await requestWidgetUpdate({
       widgetName: widgetName(provider),
-      renderWidget: () => renderKledvarWidget(readWidgetValues(), Date.now()),
+      renderWidget: () => this.widget.draw(),
     });
   }
 }
 
 export type { WidgetBridge };
 
-export function createWidgetBridge(): WidgetBridge {
-  return new NativeWidgetBridge();
+export function createWidgetBridge(widget: HomeWidget): WidgetBridge {
+  return new NativeWidgetBridge(widget);
 }

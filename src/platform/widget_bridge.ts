@@ -1,3 +1,5 @@
+import type { JSX } from 'react';
+
 /**
  * The home-screen widget bridge: the widget's own storage and its redraw request.
  * Metro picks widget_bridge.native.ts or widget_bridge.web.ts.
@@ -9,6 +11,14 @@ export interface WidgetBridge {
   requestRedraw(provider: string): Promise<void>;
 }
 
-export function createWidgetBridge(): WidgetBridge {
+/** The app's own widget, which the bridge stores values for and draws. */
+export interface HomeWidget {
+  /** Saves a value, or removes it (null), in the widget's own storage. */
+  save(key: string, value: string | null): void;
+  /** The widget drawn from the values saved so far. */
+  draw(): JSX.Element;
+}
+
+export function createWidgetBridge(_widget: HomeWidget): WidgetBridge {
   throw new Error('no home-screen widget on this platform');
 }

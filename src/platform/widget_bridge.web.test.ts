@@ -1,11 +1,12 @@
 import { setLogSink } from '../core/log';
+import { homeWidget } from '../widget/home_widget';
 import { createWidgetBridge } from './widget_bridge.web';
 
 test('in the browser the export is accepted, dropped, and said so once', async () => {
   const lines: string[] = [];
   const previous = setLogSink((l) => lines.push(l));
   try {
-    for (const bridge of [createWidgetBridge(), createWidgetBridge()]) {
+    for (const bridge of [createWidgetBridge(homeWidget), createWidgetBridge(homeWidget)]) {
       await expect(bridge.save('title', 'Дім')).resolves.toBeUndefined();
       await expect(bridge.save('title', null)).resolves.toBeUndefined();
       await expect(

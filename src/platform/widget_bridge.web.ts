@@ -1,5 +1,5 @@
 import { logd } from '../core/log';
-import type { WidgetBridge } from './widget_bridge';
+import type { HomeWidget, WidgetBridge } from './widget_bridge';
 
 let told = false;
 
@@ -22,6 +22,6 @@ class WebWidgetBridge implements WidgetBridge {
 
 export type { WidgetBridge };
 
-export function createWidgetBridge(): WidgetBridge {
+export function createWidgetBridge(_widget: HomeWidget): WidgetBridge {
   return new WebWidgetBridge();
 }

@@ -12,6 +12,7 @@ import { navigationRef } from './navigation';
 import { pairs, palette } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { Legend } from './widgets/legend';
+import { NextWindow } from './widgets/next_window';
 import { Pill } from './widgets/pill';
 import { TrackingCard } from './widgets/tracking_card';
 
@@ -112,6 +113,7 @@ export function HomeScreen() {
             </Banner2>
           </View>
         ) : null}
+        <NextWindow />
         {trackings.length === 0 ? (
           <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
             <Image source={empty} style={styles.emptyImage} accessibilityIgnoresInvertColors />

@@ -18,10 +18,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, logd } from '../core/log';
+import { errorText, guarded, logd, runLogged } from '../core/log';
 import { Article, DataFormatError } from '../core/models';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
@@ -29,6 +29,7 @@ import { ArticleText } from './article_text';
 import { navigationRef, type RootStack } from './navigation';
 import { pairs, palette, shapes } from './theme';
 import { Pill } from './widgets/pill';
+import { TabHeader } from './widgets/tab_header';
 
 const TAG = 'kerva.news';
 const COVER_RATIO = 16 / 9;
@@ -41,17 +42,6 @@ const BACK_SIZE = 40;
 const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
 
 const LOAD_FAILED = 'Не вдалося завантажити текст новини';
-
-/** Wraps an event handler so that a failure is logged instead of ending the app. */
-function guarded<A extends unknown[]>(what: string, handle: (...args: A) => void) {
-  return (...args: A): void => {
-    try {
-      handle(...args);
-    } catch (e) {
-      logd(what + ' failed ' + errorText(e), TAG);
-    }
-  };
-}
 
 /** "05.03.2025" in the phone's own zone (the article's time is already local); "" for none. */
 function formatDate(t: DateTime | null): string {
@@ -127,7 +117,7 @@ function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
           transition={150}
           testID="cover"
           accessibilityIgnoresInvertColors
-          onError={guarded('cover', (e: { error: string }) => {
+          onError={guarded('cover', TAG, (e: { error: string }) => {
             logd('cover ' + uri + ' failed ' + e.error, TAG);
             setFailed(true);
           })}
@@ -146,7 +136,7 @@ const NewsCard = memo(function NewsCard({
   view: ArticleView;
   unread: boolean;
 }) {
-  const open = useMemo(() => guarded('open article', () => openArticle(article)), [article]);
+  const open = useMemo(() => guarded('open article', TAG, () => openArticle(article)), [article]);
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -202,13 +192,14 @@ export function NewsScreen() {
 
   const refresh = useMemo(
     () =>
-      guarded('news refresh', () => {
+      guarded('news refresh', TAG, async () => {
         setRefreshing(true);
         // A failed load keeps the cached list; the list says nothing about it.
-        controller
-          .loadNews()
-          .catch((e: unknown) => logd('news refresh failed ' + errorText(e), TAG))
-          .finally(() => setRefreshing(false));
+        try {
+          await controller.loadNews();
+        } finally {
+          setRefreshing(false);
+        }
       }),
     [controller],
   );
@@ -222,9 +213,7 @@ export function NewsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Новини" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <TabHeader title="Новини" />
       <FlatList
         testID="news-list"
         data={items}
@@ -270,9 +259,7 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   useEffect(() => {
     if (id === null) return;
     let current = true;
-    controller
-      .markNewsRead(id)
-      .catch((e: unknown) => logd('article ' + id + ' mark read failed ' + errorText(e), TAG));
+    runLogged('article ' + id + ' mark read', TAG, () => controller.markNewsRead(id));
     Promise.resolve()
       .then(() => controller.api.article(id))
       .then((article) => {
@@ -294,8 +281,8 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
     () => readableView(fetched.article ?? given, apiBase),
     [fetched.article, given, apiBase],
   );
-  const retry = useMemo(() => guarded('article retry', () => setAttempt((a) => a + 1)), []);
-  const back = useMemo(() => guarded('article back', () => navigation.goBack()), [navigation]);
+  const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
+  const back = useMemo(() => guarded('article back', TAG, () => navigation.goBack()), [navigation]);
 
   const [scrollY] = useState(() => new Animated.Value(0));
   const onScroll = useMemo(
@@ -430,8 +417,6 @@ function ArticleBody({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  appBar: { backgroundColor: palette.page },
-  appBarTitle: { color: palette.accent, fontWeight: '700' },
   listContent: { padding: 16, gap: 12, paddingBottom: 32 },
   emptyContent: { flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },

@@ -348,3 +348,25 @@ describe('server address', () => {
     expect(screen.queryByText('Адресу сервера збережено')).toBeNull();
   });
 });
+
+describe('the window of power the home screen looks for', () => {
+  test('shows 3 год by default and stays at hand with notifications off', async () => {
+    await openSettings({ notify: false });
+    expect(field('Шукати вікно зі світлом')).toBeEnabled();
+    expect(field('Шукати вікно зі світлом')).toHaveTextContent(/^3 год/);
+    await choose('Шукати вікно зі світлом', '6 год');
+    expect(stored().windowHours).toBe(6);
+    expect(stored().notify).toBe(false);
+    expect(field('Шукати вікно зі світлом')).toHaveTextContent(/^6 год/);
+  });
+
+  test('offers 2, 3, 4 and 6 hours', async () => {
+    await openSettings({ windowHours: 4 });
+    fireEvent.press(field('Шукати вікно зі світлом'));
+    await screen.findAllByRole('menuitem');
+    for (const entry of ['2 год', '3 год', '4 год', '6 год']) {
+      expect(screen.getByRole('menuitem', { name: entry })).toBeTruthy();
+    }
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+  });
+});

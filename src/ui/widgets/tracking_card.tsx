@@ -12,12 +12,15 @@ import {
   type Tracking,
 } from '../../core/models';
 import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
+import { shareText } from '../../core/share_text';
 import { useClock } from '../clock';
 import { pairs, palette, type ColorPair } from '../theme';
 import { Banner2, BannerLine } from './banner';
+import { DayTotals } from './day_totals';
 import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from './pill';
+import { ShareButton } from './share_button';
 
 /** At most today and tomorrow are shown, whatever else the server sent. */
 const SHOWN_DAYS = 2;
@@ -78,6 +81,7 @@ export const TrackingCard = memo(function TrackingCard({
               : tracking.regionName}
           </Text>
         </View>
+        <ShareButton text={() => shareText(tracking, queues, house)} />
         <Tooltip title="Видалити">
           <IconButton
             icon="delete-outline"
@@ -231,6 +235,7 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProp
       <View style={styles.gridSpace}>
         <HourGrid day={day} today={today} />
       </View>
+      <DayTotals day={day} />
       {day.versions > 1 ? (
         <HistoryBlock key={queue.id + '|' + day.date} client={api} queue={queue} day={day} />
       ) : null}

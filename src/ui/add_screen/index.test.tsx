@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { setPrefsOpener } from '../core/store';
-import { KervaApp } from '../main';
-import { navigationRef } from './navigation';
-import { SEARCH_DEBOUNCE_MS } from './search_sheet';
-import { startTestApp, type TestApp } from './test_kit';
+import { installServices } from '../../core/service';
+import { KervaApp } from '../../main';
+import { navigationRef } from '../navigation';
+import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
+import { startTestApp, type TestApp } from '../test_kit';
 
 // Real server round trips, and the whole app on screen.
 jest.setTimeout(30_000);
@@ -405,7 +405,7 @@ test('when saving fails the screen stays open and says why', async () => {
   await chooseRegion(KHARKIV);
   await chooseQueue('Черга 2');
   // The refresh after adding cannot open the preferences.
-  setPrefsOpener(() => Promise.reject(new Error('Сховище недоступне')));
+  installServices({ openPrefs: () => () => Promise.reject(new Error('Сховище недоступне')) });
   fireEvent.press(saveButton());
   expect(
     await find(() => screen.queryByText('Помилка - Сховище недоступне'), 'the error'),

@@ -1,0 +1,131 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { DateTime, Settings } from 'luxon';
+
+import { AppSettings, HouseData, QueueData, Tracking } from '../core/models';
+import { MemorySharer } from '../platform/share.memory';
+import { HomeScreen } from './home_screen';
+import { renderInApp, startTestApp, type TestApp } from './test_kit';
+
+// The share sheet of the phone under test: each test picks how it answers.
+let mockSharer = new MemorySharer();
+jest.mock('../platform/share', () => ({ createSharer: () => mockSharer }));
+
+jest.setTimeout(20_000);
+
+const NOW = DateTime.fromISO('2026-12-20T10:00', { zone: 'Europe/Kyiv' }).toMillis();
+const realNow = Settings.now;
+let app: TestApp | null = null;
+beforeEach(() => {
+  Settings.now = () => NOW;
+});
+afterEach(async () => {
+  cleanup();
+  await app?.close();
+  app = null;
+  Settings.now = realNow;
+});
+
+const home = new Tracking({
+  key: 'h:1003',
+  label: 'Дім',
+  title: 'Київ, вулиця Хрещатик, 22',
+  region: 'kyiv',
+  regionName: 'місто Київ',
+  queues: ['kyiv:3.1', 'kyiv:4.2'],
+  houseId: 1003,
+});
+
+const q31 = new QueueData({
+  id: 'kyiv:3.1',
+  name: 'Черга 3.1',
+  days: [
+    {
+      date: '2026-12-20',
+      status: 'schedule',
+      slots: [
+        { start: 480, end: 660 },
+        { start: 1080, end: 1200, type: 'possible' },
+      ],
+    },
+    { date: '2026-12-21', status: 'waiting' },
+  ],
+});
+const q42 = new QueueData({
+  id: 'kyiv:4.2',
+  name: 'Черга 4.2',
+  days: [
+    { date: '2026-12-20', status: 'schedule', slots: [{ start: 720, end: 780 }] },
+    { date: '2026-12-21', status: 'no_outages' },
+  ],
+});
+const house = new HouseData({ id: 1003, name: '22', queues: ['kyiv:3.1', 'kyiv:4.2'] });
+
+/** The home screen over these records, as the app holds them after a refresh. */
+async function open(settings = new AppSettings()) {
+  app = await startTestApp({ trackings: [home], settings });
+  renderInApp(<HomeScreen />);
+  await screen.findByText('Дім');
+  const c = app.controller;
+  act(() => {
+    c.states.setState(
+      c.state.copyWith({
+        queues: new Map([q31, q42].map((q) => [q.id, q])),
+        houses: new Map([[house.id, house]]),
+      }),
+      true,
+    );
+  });
+}
+
+test('each published day says how long it is without power; an unpublished one says nothing', async () => {
+  await open();
+  expect(screen.getAllByTestId('day-totals').map((t) => t.props.children)).toEqual([
+    'Без світла 3 год (і ще 2 год можливо) · найдовше зі світлом 00:00–08:00',
+    'Без світла 1 год · найдовше зі світлом 00:00–12:00',
+    'Світло весь день',
+  ]);
+});
+
+test('the top line names the next long stretch with power of the whole house', async () => {
+  await open();
+  // 3.1 is off until 11:00, 4.2 from 12:00 to 13:00, 3.1 may be off from 18:00 to 20:00.
+  expect(screen.getByTestId('next-window').props.children).toBe(
+    'Найближче світло без перерви на 3+ год: сьогодні 13:00-18:00 (Дім)',
+  );
+});
+
+test('a longer window to look for, stored with the settings, moves the line on', async () => {
+  await open(new AppSettings({ windowHours: 6, notify: false }));
+  // Tomorrow 3.1 waits for its schedule, so only today's evening is known to have power.
+  expect(screen.queryByTestId('next-window')).toBeNull();
+  await act(() => app!.controller.updateSettings(new AppSettings({ windowHours: 2 })));
+  expect(screen.getByTestId('next-window').props.children).toBe(
+    'Найближче світло без перерви на 2+ год: сьогодні 13:00-18:00 (Дім)',
+  );
+});
+
+const expectedText = [
+  'Київ, вулиця Хрещатик, 22 (черги 3.1, 4.2)',
+  'Сьогодні, 20.12 (черга 3.1): без світла 08:00-11:00, 18:00-20:00 (можливо)',
+  'Завтра, 21.12 (черга 3.1): графік ще не опубліковано',
+  'Сьогодні, 20.12 (черга 4.2): без світла 12:00-13:00',
+  'Завтра, 21.12 (черга 4.2): відключень немає',
+  'Кледвар',
+].join('\n');
+
+test('«Поділитися» hands the place schedule to the share sheet', async () => {
+  mockSharer = new MemorySharer('shared');
+  await open();
+  fireEvent.press(screen.getByLabelText('Поділитися'));
+  await act(() => Promise.resolve());
+  expect(mockSharer.texts).toEqual([expectedText]);
+  expect(screen.queryByText('Скопійовано')).toBeNull();
+});
+
+test('where there is no share sheet the text is copied and a notice says so', async () => {
+  mockSharer = new MemorySharer('copied');
+  await open();
+  fireEvent.press(screen.getByLabelText('Поділитися'));
+  expect(await screen.findByText('Скопійовано')).toBeTruthy();
+  expect(mockSharer.texts).toEqual([expectedText]);
+});

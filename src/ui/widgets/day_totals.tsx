@@ -1,0 +1,20 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { dayLine } from '../../core/day_plan';
+import type { DaySchedule } from '../../core/models';
+import { palette } from '../theme';
+
+/** How long the day is without power and its longest stretch with it; nothing unpublished. */
+export function DayTotals({ day }: { day: DaySchedule }) {
+  const line = dayLine(day);
+  if (line === null) return null;
+  return (
+    <Text style={styles.line} testID="day-totals">
+      {line}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginTop: 4, fontSize: 12, color: palette.muted },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { nextWindowLine, type Place } from '../../core/day_plan';
+import { nowKyiv } from '../../core/schedule';
+import { useAppState } from '../app_state';
+import { useClock } from '../clock';
+import { palette } from '../theme';
+
+/** The earliest long enough stretch with power over all places, while a cut lies ahead. */
+export function NextWindow() {
+  const trackings = useAppState((s) => s.trackings);
+  const queues = useAppState((s) => s.queues);
+  const houses = useAppState((s) => s.houses);
+  const hours = useAppState((s) => s.settings.windowHours);
+  // A window in progress counts from now, so the line follows the shell's clock.
+  useClock();
+  const places: Place[] = trackings.map((t) => ({
+    name: t.displayName,
+    queues: t.queues.map((id) => queues.get(id)),
+    outage: t.houseId !== null ? (houses.get(t.houseId)?.outage ?? null) : null,
+  }));
+  const line = nextWindowLine(places, hours, nowKyiv());
+  if (line === null) return null;
+  return (
+    <Text style={styles.line} testID="next-window">
+      {line}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginBottom: 10, fontSize: 13, fontWeight: '600', color: palette.accent },
+});

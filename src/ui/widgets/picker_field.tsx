@@ -1,0 +1,95 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, shapes } from '../theme';
+
+export const FIELD_HEIGHT = 56;
+const LABEL_SIZE = 12;
+
+/**
+ * A box drawn like an input field whose tap opens a list; without an action it is drawn
+ * disabled and does nothing.
+ */
+export function PickerField({
+  label,
+  value,
+  hint,
+  onPress,
+  expanded,
+}: {
+  label: string;
+  value: string | null;
+  hint: string;
+  onPress: (() => void) | null;
+  /** Set when the field opens a menu: whether the menu is open. */
+  expanded?: boolean;
+}) {
+  const enabled = onPress !== null;
+  return (
+    <View style={styles.fieldSpace}>
+      <Pressable
+        onPress={onPress ?? undefined}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value ?? '' }}
+        accessibilityState={{ disabled: !enabled, expanded }}
+        style={[styles.box, enabled ? styles.boxEnabled : styles.boxDisabled]}
+      >
+        <Text numberOfLines={1} style={[styles.value, value === null && styles.hint]}>
+          {value ?? hint}
+        </Text>
+        <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} />
+        <View style={styles.labelBox} pointerEvents="none">
+          {/* The label sits on the border: page colour above the line, the fill below it. */}
+          <View style={styles.labelTop} />
+          <View style={[styles.labelBottom, !enabled && styles.labelBottomDisabled]} />
+          <Text style={[styles.label, !enabled && styles.labelDisabled]}>{label}</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldSpace: { marginBottom: 12 },
+  box: {
+    minHeight: FIELD_HEIGHT,
+    borderRadius: shapes.input,
+    borderWidth: 1,
+    paddingLeft: 16,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  boxEnabled: { backgroundColor: palette.white, borderColor: palette.hint },
+  boxDisabled: { backgroundColor: palette.page, borderColor: palette.accentLight },
+  value: { flex: 1, fontSize: 16, color: palette.text },
+  hint: { color: palette.hint },
+  labelBox: {
+    position: 'absolute',
+    top: -LABEL_SIZE / 2 - 2,
+    left: 12,
+    paddingHorizontal: 4,
+  },
+  labelTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: '50%',
+    backgroundColor: palette.page,
+  },
+  labelBottom: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    height: '50%',
+    backgroundColor: palette.white,
+  },
+  labelBottomDisabled: { backgroundColor: palette.page },
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.seed },
+  labelDisabled: { color: palette.hint },
+});

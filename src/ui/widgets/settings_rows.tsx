@@ -1,0 +1,298 @@
+/** The rows of the settings screen: sections, switches, drop-downs, the volume slider, actions. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Slider from '@react-native-community/slider';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { guarded } from '../../core/log';
+import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/models';
+import { two } from '../../core/schedule';
+import { palette, shapes } from '../theme';
+import { DropDown } from './drop_down';
+import type { IconName } from './icon_name';
+
+const TAG = 'kerva.notify';
+
+export const MINUTE_CHOICES = [0, 5, 10, 15, 30, 60, 120] as const;
+export const HOUR_CHOICES = [-1, ...Array.from({ length: 24 }, (_, h) => h)];
+
+/** A lead time as the drop-down shows it; whole hours from 60 minutes up. */
+export function minutesLabel(minutes: number): string {
+  if (minutes === 0) return 'ні';
+  if (minutes >= 60) return Math.floor(minutes / 60) + ' год';
+  return minutes + ' хв';
+}
+
+/** A quiet-hours bound as the drop-down shows it; -1 means none. */
+export function hourLabel(hour: number): string {
+  return hour < 0 ? 'ні' : two(hour) + ':00';
+}
+
+export function volumeLabel(level: number): string {
+  return level * 20 + '%';
+}
+
+/** A card whose first line is the title in bold, followed by the rows. */
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function RowText({
+  title,
+  subtitle,
+  enabled,
+}: {
+  title: string;
+  subtitle?: string;
+  enabled: boolean;
+}) {
+  return (
+    <View style={[styles.rowText, !enabled && styles.disabled]}>
+      <Text style={styles.title}>{title}</Text>
+      {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  enabled,
+  onChange,
+}: {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  enabled: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {/* The words are a bigger target for the same switch; readers announce the switch alone. */}
+      <Pressable
+        style={styles.rowText}
+        accessible={false}
+        disabled={!enabled}
+        onPress={() => onChange(!value)}
+      >
+        <RowText title={title} subtitle={subtitle} enabled={enabled} />
+      </Pressable>
+      <Switch
+        value={value}
+        disabled={!enabled}
+        color={enabled ? undefined : palette.faint}
+        onValueChange={onChange}
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: !enabled, checked: value }}
+      />
+    </View>
+  );
+}
+
+/** A lead time: "ні", 5 to 30 minutes, 1 or 2 hours. */
+export function MinutesRow({
+  title,
+  subtitle,
+  value,
+  enabled,
+  onSelect,
+}: {
+  title: string;
+  subtitle: string;
+  value: number;
+  enabled: boolean;
+  onSelect: (minutes: number) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <RowText title={title} subtitle={subtitle} enabled={enabled} />
+      <DropDown
+        look="compact"
+        title={title}
+        value={value}
+        choices={MINUTE_CHOICES}
+        label={minutesLabel}
+        enabled={enabled}
+        onSelect={onSelect}
+      />
+    </View>
+  );
+}
+
+/** A quiet-hours bound: "ні" or a whole hour. */
+export function HourRow({
+  title,
+  value,
+  onSelect,
+}: {
+  title: string;
+  value: number;
+  onSelect: (hour: number) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <RowText title={title} enabled />
+      <DropDown
+        look="compact"
+        title={title}
+        value={value}
+        choices={HOUR_CHOICES}
+        label={hourLabel}
+        enabled
+        onSelect={onSelect}
+      />
+    </View>
+  );
+}
+
+/** How long a stretch with power the home screen looks for: 2, 3, 4 or 6 hours. */
+export function WindowRow({
+  value,
+  onSelect,
+}: {
+  value: number;
+  onSelect: (hours: number) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <RowText title="Шукати вікно зі світлом" enabled />
+      <DropDown
+        look="compact"
+        title="Шукати вікно зі світлом"
+        value={value}
+        choices={WINDOW_HOURS_CHOICES}
+        label={(hours) => hours + ' год'}
+        enabled
+        onSelect={onSelect}
+      />
+    </View>
+  );
+}
+
+/**
+ * The melody's volume, 1 to 5. While the user drags, `onMove` follows the whole level; the
+ * slider echoing a new value is not a drag. `onDone` gets the level let go at.
+ */
+export function VolumeRow({
+  level,
+  enabled,
+  onMove,
+  onDone,
+}: {
+  level: number;
+  enabled: boolean;
+  onMove: (level: number) => void;
+  onDone: (level: number) => void;
+}) {
+  const dragging = useRef(false);
+  const move = guarded('volume drag', TAG, onMove);
+  const done = guarded('volume release', TAG, onDone);
+  return (
+    <View style={styles.volume}>
+      <View style={[styles.volumeHead, !enabled && styles.disabled]}>
+        <Text style={styles.title}>Гучність мелодії</Text>
+        <Text style={styles.volumeValue} testID="volume-label">
+          {volumeLabel(level)}
+        </Text>
+      </View>
+      <Slider
+        testID="volume-slider"
+        accessibilityLabel="Гучність мелодії"
+        minimumValue={VOLUME_MIN}
+        maximumValue={VOLUME_MAX}
+        step={1}
+        value={level}
+        disabled={!enabled}
+        onSlidingStart={() => {
+          dragging.current = true;
+        }}
+        onValueChange={(value: number) => {
+          if (dragging.current) move(Math.round(value));
+        }}
+        onSlidingComplete={(value: number) => {
+          dragging.current = false;
+          done(Math.round(value));
+        }}
+        minimumTrackTintColor={enabled ? palette.accent : palette.faint}
+        maximumTrackTintColor={palette.accentLight}
+        thumbTintColor={enabled ? palette.accent : palette.faint}
+        style={styles.slider}
+      />
+      <Text style={[styles.subtitle, !enabled && styles.disabled]}>
+        Відносно гучності сповіщень телефона
+      </Text>
+    </View>
+  );
+}
+
+export function ActionRow({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name={icon} size={22} color={palette.accent} />
+      </View>
+      <RowText title={title} subtitle={subtitle} enabled />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: shapes.card,
+    borderWidth: 1,
+    borderColor: palette.accentLight,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 8,
+  },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.text, marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: palette.page },
+  rowText: { flex: 1, gap: 2 },
+  title: { fontSize: 15, color: palette.text, fontWeight: '500' },
+  subtitle: { fontSize: 12, color: palette.muted },
+  disabled: { opacity: 0.45 },
+  volume: { paddingVertical: 10, gap: 4 },
+  volumeHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  volumeValue: { fontSize: 15, fontWeight: '700', color: palette.accent },
+  slider: { height: 40, marginHorizontal: -8 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

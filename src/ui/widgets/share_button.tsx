@@ -1,0 +1,60 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { runLogged } from '../../core/log';
+import { createSharer } from '../../platform/share';
+import { palette } from '../theme';
+
+const TAG = 'kerva.main';
+/** How long the copy notice stays at the bottom of the screen. */
+const SNACK_MS = 3000;
+/** The notice sits over the page, above the shell's tab bar, as the shell's own notices do. */
+const TAB_BAR_CLEARANCE = 80;
+
+/**
+ * Offers a text to the platform's share sheet; where the browser has none the text is copied
+ * and a notice says so. The text is built at the tap, from the data shown then.
+ */
+export function ShareButton({ text }: { text: () => string }) {
+  const [copied, setCopied] = useState(false);
+  const insets = useSafeAreaInsets();
+  const onPress = useCallback(
+    () =>
+      runLogged('share', TAG, async () => {
+        const outcome = await createSharer().share(text());
+        if (outcome === 'copied') setCopied(true);
+      }),
+    [text],
+  );
+  return (
+    <>
+      <Tooltip title="Поділитися">
+        <IconButton
+          icon="share-variant-outline"
+          iconColor={palette.muted}
+          onPress={onPress}
+          accessibilityLabel="Поділитися"
+          style={styles.button}
+        />
+      </Tooltip>
+      <Portal>
+        <Snackbar
+          visible={copied}
+          duration={SNACK_MS}
+          onDismiss={() => setCopied(false)}
+          style={styles.snack}
+          wrapperStyle={{ bottom: TAB_BAR_CLEARANCE + insets.bottom }}
+        >
+          Скопійовано
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { margin: -6 },
+  snack: { borderRadius: 16 },
+});

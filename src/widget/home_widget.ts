@@ -1,0 +1,11 @@
+import type { HomeWidget } from '../platform/widget_bridge';
+
+/** No home-screen widget outside Android; the browser's bridge never asks for it. */
+export const homeWidget: HomeWidget = {
+  save() {
+    throw new Error('no home-screen widget on this platform');
+  },
+  draw() {
+    throw new Error('no home-screen widget on this platform');
+  },
+};
