@@ -137,6 +137,6 @@ export function KervaApp() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', padding: 24, gap: 12 },
-  muted: { fontSize: 16, color: '#64748B' },
+  page: { flex: 1, backgroundColor: palette.white, padding: 24, gap: 12 },
+  muted: { fontSize: 16, color: palette.caption },
 });

@@ -336,6 +336,28 @@ describe('refresh and news', () => {
   });
 });
 
+describe('settings and the server client', () => {
+  test('two changes made before the first is saved both persist', async () => {
+    const c = await start([parents]);
+    const first = c.changeSettings({ beforeOff: 5 });
+    const second = c.changeSettings({ sound: false });
+    await Promise.all([first, second]);
+    expect(c.state.settings).toMatchObject({ beforeOff: 5, sound: false });
+    expect(stored('settings')).toMatchObject({ beforeOff: 5, sound: false });
+    // The reminders of the last pass use both.
+    const passes = log.filter((l) => l.includes('notifications planned='));
+    expect(passes.at(-1)).toMatch(/channel=schedule_silent$/);
+  });
+
+  test('one REST client per server address', async () => {
+    const c = await start([]);
+    const client = c.api;
+    expect(c.api).toBe(client);
+    await c.setApiBase('http://127.0.0.1:9');
+    expect(c.api).not.toBe(client);
+  });
+});
+
 describe('pushes, refreshes and the background pass', () => {
   /** The background process: its own Store over the same preferences. */
   const background = () => Store.open(new MemoryPrefs(phone.backing));

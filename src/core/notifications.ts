@@ -69,7 +69,8 @@ export class Observable<T> {
   }
 }
 
-interface Reminder {
+/** One planned reminder. */
+export interface Reminder {
   at: DateTime;
   key: string;
   title: string;
@@ -238,8 +239,8 @@ export class NotifyGateway {
   }
 
   /**
-   * Replaces every pending reminder with a fresh plan: before off, off, before on and on for
-   * each outage of each followed queue, the earliest 60 of them.
+   * Replaces every pending reminder with a fresh plan (`planReminders`): cancels what earlier
+   * passes left pending, then schedules the plan.
    */
   reschedule(
     trackings: readonly Tracking[],
@@ -264,69 +265,22 @@ export class NotifyGateway {
     await this._dropChannels(settings);
     if (!settings.notify) return 0;
 
-    const now = nowKyiv();
-    const earliest = now.plus({ milliseconds: MIN_LEAD_MS });
-    const candidates: Reminder[] = [];
-    const offer = (r: Reminder) => {
-      if (r.at <= earliest) return;
-      if (settings.isQuiet(r.at.hour)) return;
-      candidates.push(r);
-    };
-
-    for (const t of trackings) {
-      for (const queueId of t.queues) {
-        const q = queues.get(queueId);
-        if (q === undefined) continue;
-        let name = t.label !== '' ? t.label : t.title;
-        if (t.queues.length > 1) name += ' (' + q.name + ')';
-        for (const { start: s, end: e } of outages(q)) {
-          const span = hm(s) + '-' + hm(e);
-          const base = t.key + '|' + q.id + '|' + s.toMillis();
-          if (settings.beforeOff > 0) {
-            offer({
-              at: s.minus({ minutes: settings.beforeOff }),
-              key: 'bo|' + base,
-              title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
-              body: name + ', відключення ' + span,
-            });
-          }
-          if (settings.atMoment) {
-            offer({
-              at: s,
-              key: 'off|' + base,
-              title: 'Світло вимикають за графіком',
-              body: name + ', до ' + hm(e),
-            });
-          }
-          if (settings.beforeOn > 0) {
-            offer({
-              at: e.minus({ minutes: settings.beforeOn }),
-              key: 'bn|' + base,
-              title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
-              body: name + ', за графіком о ' + hm(e),
-            });
-          }
-          if (settings.atMoment) {
-            offer({
-              at: e,
-              key: 'on|' + base,
-              title: 'Світло має зʼявитися',
-              body: name + ', відключення ' + span + ' завершено за графіком',
-            });
-          }
-        }
-      }
-    }
-
-    // Stable: reminders at the same instant keep the order they were planned in.
-    candidates.sort((a, b) => a.at.toMillis() - b.at.toMillis());
+    const plan = planReminders(trackings, queues, settings, nowKyiv());
     const exact = await this.exactAllowed();
-    const details = this._details('schedule', settings);
+    const presentation = this._details('schedule', settings);
     const mode = exact ? 'exactWhileIdle' : 'inexactWhileIdle';
     let count = 0;
-    for (const r of candidates.slice(0, MAX_REMINDERS)) {
+    for (const r of plan.reminders) {
       try {
-        await this.plugin.schedule(this._id(r.key), r.title, r.body, r.at, details, mode, '');
+        await this.plugin.schedule({
+          id: this._id(r.key),
+          title: r.title,
+          body: r.body,
+          at: r.at,
+          presentation,
+          mode,
+          payload: '',
+        });
         count++;
       } catch (e) {
         logd('notification schedule ' + r.key + ' failed ' + errorText(e), TAG);
@@ -334,7 +288,7 @@ export class NotifyGateway {
     }
     logd(
       'notifications planned=' +
-        candidates.length +
+        plan.planned +
         ' scheduled=' +
         count +
         ' exact=' +
@@ -345,6 +299,82 @@ export class NotifyGateway {
     );
     return count;
   }
+}
+
+/** What a pass schedules: the earliest reminders, and how many passed the filter before the cap. */
+export interface ReminderPlan {
+  reminders: Reminder[];
+  planned: number;
+}
+
+/**
+ * The reminders of one pass at `now`: before off, off, before on and on for each outage of each
+ * followed queue, as the settings ask; only those more than 20 seconds ahead and outside quiet
+ * hours; earliest first, at most 60. With notifications off the plan is empty.
+ */
+export function planReminders(
+  trackings: readonly Tracking[],
+  queues: ReadonlyMap<string, QueueData>,
+  settings: AppSettings,
+  now: DateTime,
+): ReminderPlan {
+  if (!settings.notify) return { reminders: [], planned: 0 };
+  const earliest = now.plus({ milliseconds: MIN_LEAD_MS });
+  const candidates: Reminder[] = [];
+  const offer = (r: Reminder) => {
+    if (r.at <= earliest) return;
+    if (settings.isQuiet(r.at.hour)) return;
+    candidates.push(r);
+  };
+
+  for (const t of trackings) {
+    for (const queueId of t.queues) {
+      const q = queues.get(queueId);
+      if (q === undefined) continue;
+      let name = t.displayName;
+      if (t.queues.length > 1) name += ' (' + q.name + ')';
+      for (const { start: s, end: e } of outages(q)) {
+        const span = hm(s) + '-' + hm(e);
+        const base = t.key + '|' + q.id + '|' + s.toMillis();
+        if (settings.beforeOff > 0) {
+          offer({
+            at: s.minus({ minutes: settings.beforeOff }),
+            key: 'bo|' + base,
+            title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
+            body: name + ', відключення ' + span,
+          });
+        }
+        if (settings.atMoment) {
+          offer({
+            at: s,
+            key: 'off|' + base,
+            title: 'Світло вимикають за графіком',
+            body: name + ', до ' + hm(e),
+          });
+        }
+        if (settings.beforeOn > 0) {
+          offer({
+            at: e.minus({ minutes: settings.beforeOn }),
+            key: 'bn|' + base,
+            title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
+            body: name + ', за графіком о ' + hm(e),
+          });
+        }
+        if (settings.atMoment) {
+          offer({
+            at: e,
+            key: 'on|' + base,
+            title: 'Світло має зʼявитися',
+            body: name + ', відключення ' + span + ' завершено за графіком',
+          });
+        }
+      }
+    }
+  }
+
+  // Stable: reminders at the same instant keep the order they were planned in.
+  candidates.sort((a, b) => a.at.toMillis() - b.at.toMillis());
+  return { reminders: candidates.slice(0, MAX_REMINDERS), planned: candidates.length };
 }
 
 function once<T>(make: () => T): () => T {

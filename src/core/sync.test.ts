@@ -265,11 +265,23 @@ describe('the news check', () => {
 });
 
 describe('the background task', () => {
-  test('starting the app many times keeps one task; a run without the server still succeeds', async () => {
+  test('starting the app many times keeps one task: every 15 minutes, with a network', async () => {
+    await initBackground();
+    await initBackground();
+    await initBackground();
+    expect([...phone.scheduler.tasks.values()]).toEqual([
+      {
+        uniqueName: 'kerva.sync',
+        taskName: 'kerva.sync',
+        frequencySeconds: 900,
+        requiresNetwork: true,
+      },
+    ]);
+  });
+
+  test('a run that cannot reach the server is logged as failed and still succeeds', async () => {
     await follow([home]);
     await initBackground();
-    await initBackground();
-    expect([...phone.scheduler.tasks.values()]).toEqual([SYNC_TASK]);
     await server.close();
     expect(await phone.scheduler.run('kerva.sync')).toBe(true);
     expect(log.at(-1)).toBe('[kerva.bg] background task kerva.sync ok=false');

@@ -1,6 +1,12 @@
 import { DateTime } from 'luxon';
 
-import type { LaunchDetails, Notifier, Presentation, ScheduleMode } from './notifier';
+import type {
+  LaunchDetails,
+  Notifier,
+  Presentation,
+  ScheduleMode,
+  ScheduledNotice,
+} from './notifier';
 
 export interface TrayNotice {
   id: number;
@@ -116,15 +122,15 @@ export class MemoryNotifier implements Notifier {
     this.service.post({ id, title, body, presentation, payload });
   }
 
-  async schedule(
-    id: number,
-    title: string,
-    body: string,
-    at: DateTime,
-    presentation: Presentation,
-    mode: ScheduleMode,
-    payload: string,
-  ): Promise<void> {
+  async schedule({
+    id,
+    title,
+    body,
+    at,
+    presentation,
+    mode,
+    payload,
+  }: ScheduledNotice): Promise<void> {
     this.service.check('schedule');
     if (at <= DateTime.now()) throw new Error(`time ${at.toISO()} is not in the future`);
     this.service.pending.set(id, { id, title, body, presentation, payload, at, mode });

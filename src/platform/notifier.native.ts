@@ -9,10 +9,15 @@ import notifee, {
   type Event,
   type Notification,
 } from '@notifee/react-native';
-import type { DateTime } from 'luxon';
 
 import { errorText, logd } from '../core/log';
-import type { LaunchDetails, Notifier, Presentation, ScheduleMode } from './notifier';
+import type {
+  LaunchDetails,
+  Notifier,
+  Presentation,
+  ScheduleMode,
+  ScheduledNotice,
+} from './notifier';
 
 const TAG = 'kerva.notify';
 
@@ -79,15 +84,15 @@ class NativeNotifier implements Notifier {
     await notifee.displayNotification(this.notification(id, title, body, p, payload, Date.now()));
   }
 
-  async schedule(
-    id: number,
-    title: string,
-    body: string,
-    at: DateTime,
-    p: Presentation,
-    mode: ScheduleMode,
-    payload: string,
-  ): Promise<void> {
+  async schedule({
+    id,
+    title,
+    body,
+    at,
+    presentation: p,
+    mode,
+    payload,
+  }: ScheduledNotice): Promise<void> {
     const timestamp = at.toMillis();
     if (!(timestamp > Date.now())) throw new Error(`time ${at.toISO()} is not in the future`);
     // The channel must exist when the alarm fires; Android drops a notice on a missing channel.

@@ -24,6 +24,17 @@ export interface Presentation {
 /** How a reminder is scheduled: exact or inexact, both allowed while the device idles. */
 export type ScheduleMode = 'exactWhileIdle' | 'inexactWhileIdle';
 
+/** One reminder to show at a future instant. */
+export interface ScheduledNotice {
+  id: number;
+  title: string;
+  body: string;
+  at: DateTime;
+  presentation: Presentation;
+  mode: ScheduleMode;
+  payload: string;
+}
+
 export interface LaunchDetails {
   /** Whether a tap on a notice launched the app. */
   launchedByNotice: boolean;
@@ -45,15 +56,7 @@ export interface Notifier {
     payload: string,
   ): Promise<void>;
   /** Shows at `at`, also while idle; refuses (rejects) an instant that is not in the future. */
-  schedule(
-    id: number,
-    title: string,
-    body: string,
-    at: DateTime,
-    presentation: Presentation,
-    mode: ScheduleMode,
-    payload: string,
-  ): Promise<void>;
+  schedule(notice: ScheduledNotice): Promise<void>;
   /** Removes the notice from the tray. */
   cancel(id: number): Promise<void>;
   /** Drops every scheduled notice not yet shown; the tray stays. */

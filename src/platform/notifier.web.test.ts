@@ -166,9 +166,17 @@ describe('reminders while the page is open', () => {
     const notifier = createNotifier();
     const at = START.plus({ milliseconds: offset });
 
-    await expect(notifier.schedule(1, 'a', 'b', at, plain, 'exactWhileIdle', '')).rejects.toThrow(
-      'is not in the future',
-    );
+    await expect(
+      notifier.schedule({
+        id: 1,
+        title: 'a',
+        body: 'b',
+        at,
+        presentation: plain,
+        mode: 'exactWhileIdle',
+        payload: '',
+      }),
+    ).rejects.toThrow('is not in the future');
     await jest.advanceTimersByTimeAsync(DAY);
     expect(FakeNotification.all).toEqual([]);
   });
@@ -180,7 +188,15 @@ describe('reminders while the page is open', () => {
   ])('a reminder due in %s shows at its time, not before', async (_name, ahead) => {
     const notifier = createNotifier();
     const at = START.plus({ milliseconds: ahead });
-    await notifier.schedule(4, 'Вимкнення о 14:00', 'Черга 3.1', at, plain, 'exactWhileIdle', '');
+    await notifier.schedule({
+      id: 4,
+      title: 'Вимкнення о 14:00',
+      body: 'Черга 3.1',
+      at,
+      presentation: plain,
+      mode: 'exactWhileIdle',
+      payload: '',
+    });
 
     await jest.advanceTimersByTimeAsync(ahead - 1);
     expect(openNotices()).toEqual([]);
@@ -192,8 +208,24 @@ describe('reminders while the page is open', () => {
     const notifier = createNotifier();
     const early = START.plus({ minutes: 5 });
     const late = START.plus({ minutes: 30 });
-    await notifier.schedule(4, 'перше', 'b', early, plain, 'exactWhileIdle', '');
-    await notifier.schedule(4, 'друге', 'b', late, plain, 'inexactWhileIdle', '');
+    await notifier.schedule({
+      id: 4,
+      title: 'перше',
+      body: 'b',
+      at: early,
+      presentation: plain,
+      mode: 'exactWhileIdle',
+      payload: '',
+    });
+    await notifier.schedule({
+      id: 4,
+      title: 'друге',
+      body: 'b',
+      at: late,
+      presentation: plain,
+      mode: 'inexactWhileIdle',
+      payload: '',
+    });
 
     await jest.advanceTimersByTimeAsync(10 * MINUTE);
     expect(openNotices()).toEqual([]);
@@ -204,24 +236,24 @@ describe('reminders while the page is open', () => {
   test('dropping the pending reminders keeps what is already shown', async () => {
     const notifier = createNotifier();
     await notifier.show(9, 'Аварія', 'текст', plain, '');
-    await notifier.schedule(
-      4,
-      'Вимкнення',
-      'b',
-      START.plus({ minutes: 5 }),
-      plain,
-      'exactWhileIdle',
-      '',
-    );
-    await notifier.schedule(
-      5,
-      'Увімкнення',
-      'b',
-      START.plus({ days: 30 }),
-      plain,
-      'exactWhileIdle',
-      '',
-    );
+    await notifier.schedule({
+      id: 4,
+      title: 'Вимкнення',
+      body: 'b',
+      at: START.plus({ minutes: 5 }),
+      presentation: plain,
+      mode: 'exactWhileIdle',
+      payload: '',
+    });
+    await notifier.schedule({
+      id: 5,
+      title: 'Увімкнення',
+      body: 'b',
+      at: START.plus({ days: 30 }),
+      presentation: plain,
+      mode: 'exactWhileIdle',
+      payload: '',
+    });
 
     await notifier.cancelAllPending();
     await jest.advanceTimersByTimeAsync(31 * DAY);

@@ -1,23 +1,10 @@
-import type { DateTime } from 'luxon';
-
-import { errorText, logd } from '../core/log';
-import type { LaunchDetails, Notifier, Presentation, ScheduleMode } from './notifier';
+import { guarded, logd } from '../core/log';
+import type { LaunchDetails, Notifier, Presentation, ScheduledNotice } from './notifier';
 
 const TAG = 'kerva.notify';
 
 /** setTimeout keeps its delay in a signed 32-bit integer; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-/** Wraps a callback the browser calls, so that its failure is logged instead of thrown. */
-function guarded(operation: string, run: () => void): () => void {
-  return () => {
-    try {
-      run();
-    } catch (e) {
-      logd(operation + ' failed ' + errorText(e), TAG);
-    }
-  };
-}
 
 /**
  * The browser's Notification API. There is no tray that outlives the page and no alarm service:
@@ -56,25 +43,24 @@ class WebNotifier implements Notifier {
     this.shown.get(id)?.close();
     const notice = new api(title, { body, tag: String(id), data: { payload } });
     this.shown.set(id, notice);
-    notice.onclick = guarded('notification tap', () => {
+    notice.onclick = guarded('notification tap', TAG, () => {
       notice.close();
       if (typeof window !== 'undefined') window.focus();
       this.onTap?.(payload);
     });
-    notice.onclose = guarded('notification close', () => {
+    notice.onclose = guarded('notification close', TAG, () => {
       if (this.shown.get(id) === notice) this.shown.delete(id);
     });
   }
 
-  async schedule(
-    id: number,
-    title: string,
-    body: string,
-    at: DateTime,
-    p: Presentation,
-    _mode: ScheduleMode,
-    payload: string,
-  ): Promise<void> {
+  async schedule({
+    id,
+    title,
+    body,
+    at,
+    presentation: p,
+    payload,
+  }: ScheduledNotice): Promise<void> {
     const due = at.toMillis();
     if (!(due > Date.now())) throw new Error(`time ${at.toISO()} is not in the future`);
     this.clearTimer(id);
@@ -113,13 +99,13 @@ class WebNotifier implements Notifier {
   private arm(id: number, due: number, fire: () => Promise<void>): void {
     const delay = Math.min(Math.max(due - Date.now(), 0), MAX_TIMER_MS);
     const handle = setTimeout(
-      guarded('scheduled notification', () => {
+      guarded('scheduled notification', TAG, () => {
         if (Date.now() < due) {
           this.arm(id, due, fire);
           return;
         }
         this.timers.delete(id);
-        fire().catch((e: unknown) => logd('scheduled notification failed ' + errorText(e), TAG));
+        return fire();
       }),
       delay,
     );

@@ -5,6 +5,8 @@ export class MemoryBacking {
   readonly values = new Map<string, PrefValue>();
   /** When set, the platform refuses writes (returns false) as a full disk would. */
   refuseWrites = false;
+  /** When set, a write fails with this error, as a broken storage would. */
+  writeFailure: Error | null = null;
 }
 
 /**
@@ -21,6 +23,7 @@ export class MemoryPrefs extends ViewPrefs {
   }
 
   protected async persist(key: string, value: PrefValue | null): Promise<boolean> {
+    if (this.backing.writeFailure !== null) throw this.backing.writeFailure;
     if (this.backing.refuseWrites) return false;
     if (value === null) this.backing.values.delete(key);
     else this.backing.values.set(key, copyValue(value));

@@ -4,7 +4,7 @@ import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react
 import { Button, Card, Dialog, FAB, Portal, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, logd } from '../core/log';
+import { guarded, runLogged } from '../core/log';
 import type { Tracking } from '../core/models';
 import { useAppState, useController } from './app_state';
 import { useClock } from './clock';
@@ -31,33 +31,35 @@ export function HomeScreen() {
   const connected = useAppState((s) => s.connected);
   const loading = useAppState((s) => s.loading);
   const error = useAppState((s) => s.error);
-  const apiBase = useAppState((s) => s.apiBase);
+  // Redrawn with a new server address, for the history blocks' sake.
+  useAppState((s) => s.apiBase);
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
 
-  // A new client whenever the server address changes, so the history blocks follow it; the
-  // same one otherwise, so unchanged day blocks are not redrawn for its sake.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const api = useMemo(() => controller.api, [controller, apiBase]);
+  // One client per server address, so unchanged day blocks are not redrawn for its sake.
+  const api = controller.api;
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    controller
-      .refresh()
-      .catch((e: unknown) => logd('pull refresh failed ' + errorText(e), SYNC_TAG))
-      .finally(() => setRefreshing(false));
-  }, [controller]);
+  const onRefresh = useMemo(
+    () =>
+      guarded('pull refresh', SYNC_TAG, async () => {
+        setRefreshing(true);
+        try {
+          await controller.refresh();
+        } finally {
+          setRefreshing(false);
+        }
+      }),
+    [controller],
+  );
 
-  const onAdd = useCallback(() => {
-    try {
-      navigationRef.dispatch(StackActions.push('Add'));
-    } catch (e) {
-      logd('open add screen failed ' + errorText(e), MAIN_TAG);
-    }
-  }, []);
+  const onAdd = useMemo(
+    () =>
+      guarded('open add screen', MAIN_TAG, () => navigationRef.dispatch(StackActions.push('Add'))),
+    [],
+  );
 
   // One lasting callback per place, so the cards' memo holds across pushes.
   const removers = useMemo(
@@ -70,9 +72,7 @@ export function HomeScreen() {
     const tracking = asking;
     setAsking(null);
     if (tracking === null) return;
-    controller
-      .removeTracking(tracking)
-      .catch((e: unknown) => logd('remove tracking failed ' + errorText(e), MAIN_TAG));
+    runLogged('remove tracking', MAIN_TAG, () => controller.removeTracking(tracking));
   }, [asking, controller]);
 
   return (

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { errorText, logd } from '../core/log';
+import { errorText, guarded, logd } from '../core/log';
 import { Notify } from '../core/notifications';
 import { palette } from './theme';
 
@@ -25,17 +25,13 @@ const MIN_CELL_WIDTH = 96;
 const DEFAULT_PICTURE_RATIO = 16 / 9;
 
 /** Only secure web pages leave the app; any other target in downloaded text stays inert. */
-export function openLink(href: string): void {
-  try {
-    if (!href.startsWith('https://')) {
-      logd('link not opened ' + href, TAG);
-      return;
-    }
-    Notify.openUrl(href).catch((e: unknown) => logd('open link failed ' + errorText(e), TAG));
-  } catch (e) {
-    logd('open link failed ' + errorText(e), TAG);
+export const openLink = guarded('open link', TAG, (href: string) => {
+  if (!href.startsWith('https://')) {
+    logd('link not opened ' + href, TAG);
+    return;
   }
-}
+  return Notify.openUrl(href);
+});
 
 /**
  * A picture address from the text: absolute web addresses as they are, server paths on the

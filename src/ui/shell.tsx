@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, logd, runLogged } from '../core/log';
+import { guarded, logd, runLogged } from '../core/log';
 import { Article } from '../core/models';
 import { Notify } from '../core/notifications';
 import { useAppState, useController } from './app_state';
@@ -13,12 +13,12 @@ import { HomeScreen } from './home_screen';
 import { popToShell } from './navigation';
 import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
+import { useMountedRef } from './mounted';
 import { palette } from './theme';
+import type { IconName } from './widgets/icon_name';
 
 const NEWS_TAG = 'kerva.news';
 export const REDRAW_MS = 30_000;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
   { label: 'Головна', icon: 'lightning-bolt-outline', selectedIcon: 'lightning-bolt' },
@@ -41,7 +41,7 @@ export function Shell() {
   if (!built[tab]) setBuilt(built.map((b, i) => b || i === tab));
   const [clock, setClock] = useState(0);
   const [banner, setBanner] = useState<Article | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const openNews = useCallback((article: Article) => {
@@ -59,29 +59,17 @@ export function Shell() {
     if (id === null) return;
     const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
     openNews(article);
-  }, [controller, openNews]);
+  }, [controller, mounted, openNews]);
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setInterval(() => setClock((c) => c + 1), REDRAW_MS);
     if (controller.state.settings.notify) {
       runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
     }
-    const stopTaps = Notify.tapped.listen(() => {
-      try {
-        onTap();
-      } catch (e) {
-        logd('open payload failed ' + errorText(e), NEWS_TAG);
-      }
-    });
+    const openPayload = guarded('open payload', NEWS_TAG, onTap);
+    const stopTaps = Notify.tapped.listen(openPayload);
     // A notice that launched the app was stored at start-up; handle it after the first frame.
-    const first = setTimeout(() => {
-      try {
-        onTap();
-      } catch (e) {
-        logd('open payload failed ' + errorText(e), NEWS_TAG);
-      }
-    }, 0);
+    const first = setTimeout(openPayload, 0);
     const lifecycle = Lifecycle.addEventListener('change', (next) => {
       if (next !== 'active') return;
       runLogged('news load', NEWS_TAG, () => controller.loadNews());
@@ -95,7 +83,6 @@ export function Shell() {
       if (inForeground) setBanner(article);
     });
     return () => {
-      mounted.current = false;
       clearInterval(timer);
       clearTimeout(first);
       stopTaps();

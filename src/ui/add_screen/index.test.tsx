@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { installServices } from '../../core/service';
 import { KervaApp } from '../../main';
 import { navigationRef } from '../navigation';
 import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
@@ -404,8 +403,8 @@ test('when saving fails the screen stays open and says why', async () => {
   await openAdd();
   await chooseRegion(KHARKIV);
   await chooseQueue('Черга 2');
-  // The refresh after adding cannot open the preferences.
-  installServices({ openPrefs: () => () => Promise.reject(new Error('Сховище недоступне')) });
+  // The new list of places cannot be written.
+  app.phone.backing.writeFailure = new Error('Сховище недоступне');
   fireEvent.press(saveButton());
   expect(
     await find(() => screen.queryByText('Помилка - Сховище недоступне'), 'the error'),
