@@ -30,13 +30,17 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
+  // Follows the phone's dark mode unless the user picks a theme in the settings.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.brennor.kledvar',
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'uk',
+    themeColor: '#F5F3FF',
+    description: 'Графіки та відключення за адресою',
   },
   extra: {
     defaultApiBase,

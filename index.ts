@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { Root, main } from './src/main';
+import { registerServiceWorker } from './src/service_worker';
 import { installPlatform } from './src/setup';
 import { registerHomeWidget } from './src/widget/register_widget';
 
@@ -12,3 +13,4 @@ registerHomeWidget();
 // opened the Store.
 registerRootComponent(Root);
 void main();
+registerServiceWorker();

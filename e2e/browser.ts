@@ -27,11 +27,20 @@ export interface AppSession {
 /** Stored preferences as the web app keeps them in localStorage. */
 export type SeedPrefs = Record<string, string>;
 
+export interface OpenOptions {
+  /** Only the offline test lets the app's service worker run: elsewhere it would cache pages. */
+  serviceWorkers?: 'allow' | 'block';
+  viewport?: { width: number; height: number };
+}
+
 /**
  * The web app served by a real demo server on 127.0.0.1, in a real Chromium, with the app's
  * server address (and any other stored text values) seeded before the app starts.
  */
-export async function openApp(seed: SeedPrefs = {}): Promise<AppSession> {
+export async function openApp(
+  seed: SeedPrefs = {},
+  options: OpenOptions = {},
+): Promise<AppSession> {
   const server = await startDemoServer({ port: 0, staticDir: e2eDist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -44,7 +53,11 @@ export async function openApp(seed: SeedPrefs = {}): Promise<AppSession> {
       '--disable-sync',
     ],
   });
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'uk-UA' });
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: 'uk-UA',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const prefs: SeedPrefs = { api_base: server.url, ...seed };
   // Seed from a page of the same origin that does not run the app, then load the app.
   await page.goto(server.url + '/api/v1/regions');

@@ -64,11 +64,12 @@ test('in the text a plain http link does nothing and an https link opens in a ne
   await openWinter(page);
   const opened: string[] = [];
   context.on('page', (p) => opened.push(p.url()));
+  const articleAddress = page.url();
 
   await page.getByRole('link', { name: 'архіві повідомлень оператора' }).click();
   await page.waitForTimeout(1000);
   expect(opened).toEqual([]);
-  expect(page.url()).toBe(app.server.url + '/');
+  expect(page.url()).toBe(articleAddress);
 
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
@@ -76,7 +77,7 @@ test('in the text a plain http link does nothing and an https link opens in a ne
   ]);
   await popup.waitForLoadState();
   expect(popup.url()).toBe('https://ua.energy/');
-  expect(page.url()).toBe(app.server.url + '/');
+  expect(page.url()).toBe(articleAddress);
 });
 
 test('a failed article fetch shows the error, and a retry loads the text', async () => {

@@ -9,7 +9,7 @@ test('the app starts in the browser with its three tabs', async () => {
   for (const label of ['Головна', 'Новини', 'Налаштування']) {
     await page.getByRole('tab', { name: new RegExp('^' + label) }).waitFor();
   }
-  expect(await page.title()).toBe('Кледвар');
+  expect(await page.title()).toBe('Головна · Кледвар');
 });
 
 test('a broken stored value does not stop the start', async () => {

@@ -146,6 +146,15 @@ else
   fail "android/build.gradle lacks notifee's Maven repository (app.notifee:core would not resolve)"
 fi
 
+# Dark mode: expo-system-ui reads this at start, so the app's night mode (and with it the
+# navigation bar's buttons) follows the phone until the user picks a theme.
+if grep -q '<string name="expo_system_ui_user_interface_style"[^>]*>automatic</string>' \
+  "$MAIN/res/values/strings.xml" 2>/dev/null; then
+  pass "the app follows the phone's dark mode (expo-system-ui, userInterfaceStyle automatic)"
+else
+  fail "res/values/strings.xml lacks expo_system_ui_user_interface_style = automatic"
+fi
+
 for level in 1 2 3 4 5; do
   if compgen -G "$MAIN/res/raw/chime_$level.*" >/dev/null; then
     pass "res/raw/chime_$level"

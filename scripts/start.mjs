@@ -21,7 +21,7 @@ const apiBase = `http://127.0.0.1:${port}`;
 const dist = join(root, 'dist');
 
 try {
-  const built = ensureWebBuild({ root, outDir: dist, apiBase, showOutput: true });
+  const built = await ensureWebBuild({ root, outDir: dist, apiBase, showOutput: true });
   if (built) console.log('Вебзастосунок зібрано.');
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);

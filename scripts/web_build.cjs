@@ -2,8 +2,30 @@
 // changed. Shared by `npm start` and the browser tests.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { existsSync, readFileSync, readdirSync, statSync, writeFileSync } = require('node:fs');
+const {
+  copyFileSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} = require('node:fs');
 const { join, relative } = require('node:path');
+
+/** What the build is made from; a change to any of these makes a new build. */
+const SOURCES = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'public',
+  'scripts/web_build.cjs',
+  'src',
+  'assets',
+];
+
+/** The paths the demo (and real) server answers itself: never from the worker's cache. */
+const SERVER_PATHS = /^\/(api|control|media|socket\.io)(\/|$)/;
 
 /**
  * @param {string} root the project folder
@@ -22,19 +44,65 @@ function webFingerprint(root, apiBase) {
       hash.update(relative(root, path) + ':' + st.size + ':' + st.mtimeMs + '\n');
     }
   };
-  for (const p of ['index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets']) {
-    walk(join(root, p));
-  }
+  for (const p of SOURCES) walk(join(root, p));
   hash.update(apiBase);
   return hash.digest('hex');
 }
 
 /**
+ * The service worker: it precaches the app's own files, so a reload without the server starts
+ * from the cached data. Page loads go to the network first (a new build shows at once) and fall
+ * back to the cached page; the server's own paths are never answered from the cache.
+ * @param {string} outDir
+ */
+async function writeServiceWorker(outDir) {
+  const { generateSW } = require('workbox-build');
+  const serverPaths = SERVER_PATHS.source;
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'logo-512.png',
+      '_expo/static/**/*.{js,css}',
+      'assets/assets/images/*.png',
+      'assets/**/MaterialCommunityIcons.*.ttf',
+      'assets/node_modules/@react-navigation/**/*.png',
+    ],
+    // The icon font sits under assets/node_modules/, which Workbox skips unless told otherwise.
+    globIgnores: ['sw.js', 'kledvar-build.json', 'metadata.json'],
+    swDest: join(outDir, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // "/" and "/add" are pages of the app, not a directory index: they go through the rule below.
+    directoryIndex: null,
+    // Metro names bundles and assets by their content hash already.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.\w+$|-[0-9a-f]{32}\.js$/,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: new Function(
+          'ctx',
+          `return ctx.request.mode === 'navigate' && !/${serverPaths}/.test(ctx.url.pathname);`,
+        ),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn('service worker: ' + w);
+}
+
+/**
  * Exports the web app into `outDir` unless the same build is already there (about 10 s).
  * @param {{ root: string, outDir: string, apiBase: string, showOutput: boolean }} options
- * @returns {boolean} whether it built
+ * @returns {Promise<boolean>} whether it built
  */
-function ensureWebBuild({ root, outDir, apiBase, showOutput }) {
+async function ensureWebBuild({ root, outDir, apiBase, showOutput }) {
   const stamp = join(outDir, 'kledvar-build.json');
   const wanted = webFingerprint(root, apiBase);
   if (existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).fingerprint === wanted) {
@@ -48,14 +116,17 @@ function ensureWebBuild({ root, outDir, apiBase, showOutput }) {
       cwd: root,
       encoding: 'utf8',
       stdio: showOutput ? 'inherit' : 'pipe',
+      // metro.config.js keeps one transform cache per address, so the address inlined is this one.
       env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: apiBase },
     },
   );
   if (result.status !== 0) {
     throw new Error('web export failed:\n' + (result.stdout ?? '') + (result.stderr ?? ''));
   }
-  writeFileSync(stamp, JSON.stringify({ fingerprint: wanted }));
+  copyFileSync(join(root, 'assets/images/logo.png'), join(outDir, 'logo-512.png'));
+  await writeServiceWorker(outDir);
+  writeFileSync(stamp, JSON.stringify({ fingerprint: wanted, apiBase }));
   return true;
 }
 
-module.exports = { ensureWebBuild };
+module.exports = { ensureWebBuild, SERVER_PATHS };

@@ -1,9 +1,8 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
@@ -13,10 +12,13 @@ import { Notify } from './core/notifications';
 import { initTime } from './core/schedule';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
-import { navigationRef, type RootStack } from './ui/navigation';
+import { linking } from './ui/linking';
+import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
-import { appTheme, palette } from './ui/theme';
+import { themes, useAppTheme, type AppTheme } from './ui/theme';
+import { ThemeRoot } from './ui/theme_root';
+import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
 
 const TAG = 'kerva.main';
 
@@ -83,60 +85,88 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
+const AddPage = withBoundary('add', AddScreen);
+const ArticlePage = withBoundary('article', ArticleScreen);
 
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.accent },
-};
+/** The page stack's colours in one theme. */
+function navigationTheme({ name, palette }: AppTheme): Theme {
+  const base = name === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: palette.page,
+      card: palette.page,
+      text: palette.text,
+      border: palette.accentLight,
+      primary: palette.accent,
+    },
+  };
+}
+
+const navigationThemes = new Map<AppTheme, Theme>();
 
 /** The app's root: theme, page stack and the shell as its first page. */
 export function KervaApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Кледвар' }}
-        >
-          <Stack.Navigator
-            screenOptions={{
-              headerStyle: { backgroundColor: palette.page },
-              headerTintColor: palette.accent,
-              headerShadowVisible: false,
-              headerTitleAlign: 'left',
-              contentStyle: { backgroundColor: palette.page },
-              // Our own back button, so that screen readers hear it in Ukrainian.
-              headerLeft: ({ canGoBack, tintColor }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Назад"
-                    onPress={() => navigationRef.goBack()}
-                  />
-                ) : null,
-            }}
-          >
-            <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Add"
-              component={AddScreen}
-              options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
-            />
-            <Stack.Screen
-              name="Article"
-              component={ArticleScreen}
-              options={{ headerShown: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <ThemeRoot>
+        <ErrorBoundary name="app">
+          <Pages />
+        </ErrorBoundary>
+      </ThemeRoot>
     </SafeAreaProvider>
   );
 }
 
+function Pages() {
+  const theme = useAppTheme();
+  const { palette } = theme;
+  let navigation = navigationThemes.get(theme);
+  if (navigation === undefined) {
+    navigation = navigationTheme(theme);
+    navigationThemes.set(theme, navigation);
+  }
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigation}
+      linking={linking}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerStyle: { backgroundColor: palette.page },
+          headerTintColor: palette.accent,
+          headerShadowVisible: false,
+          headerTitleAlign: 'left',
+          contentStyle: { backgroundColor: palette.page },
+          // Our own back button, so that screen readers hear it in Ukrainian.
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                tintColor={tintColor}
+                displayMode="minimal"
+                accessibilityLabel="Назад"
+                onPress={() => navigationRef.goBack()}
+              />
+            ) : null,
+        }}
+      >
+        <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Add"
+          component={AddPage}
+          options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
+        />
+        <Stack.Screen name="Article" component={ArticlePage} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+// Drawn before any settings can be read, so always in the light theme.
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, padding: 24, gap: 12 },
-  muted: { fontSize: 16, color: palette.caption },
+  page: { flex: 1, backgroundColor: themes.light.palette.surface, padding: 24, gap: 12 },
+  muted: { fontSize: 16, color: themes.light.palette.caption },
 });

@@ -176,6 +176,19 @@ describe("the app's own records", () => {
   });
 
   test.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'system'],
+    ['sepia', 'system'],
+    [1, 'system'],
+    [null, 'system'],
+    [undefined, 'system'],
+  ])('a stored theme %j reads as %j, the other settings kept', (theme, read) => {
+    const s = AppSettings.fromJson({ theme, volume: 4, notify: false });
+    expect([s.theme, s.volume, s.notify]).toEqual([read, 4, false]);
+  });
+
+  test.each([
     [{ windowHours: 6 }, 6],
     [{ windowHours: 2 }, 2],
     [{ windowHours: 5 }, 3],
@@ -204,6 +217,7 @@ describe("the app's own records", () => {
       onNews: true,
       sound: true,
       volume: 3,
+      theme: 'system',
       windowHours: 3,
     });
     const c = d.copyWith({ volume: 9, sound: false });

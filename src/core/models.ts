@@ -486,8 +486,18 @@ export interface AppSettingsFields {
   onNews: boolean;
   sound: boolean;
   volume: number;
+  theme: ThemeChoice;
   /** Hours of power in a row that the home screen's window search looks for. */
   windowHours: number;
+}
+
+/** The colour theme: the phone's own setting, or always light, or always dark. */
+export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
+
+/** A stored choice this version does not know (or of the wrong type) follows the system. */
+function themeChoice(value: unknown): ThemeChoice {
+  return THEME_CHOICES.find((c) => c === value) ?? 'system';
 }
 
 /** The lengths the window search offers; any other stored value reads as the default. */
@@ -506,6 +516,7 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
   onNews: true,
   sound: true,
   volume: 3,
+  theme: 'system',
   windowHours: 3,
 };
 
@@ -519,7 +530,7 @@ function windowHours(value: Json | undefined, fallback: number): number {
     : fallback;
 }
 
-/** The user's notification settings. */
+/** The user's settings: the notifications, the window search and the colour theme. */
 export class AppSettings implements AppSettingsFields {
   readonly notify: boolean;
   readonly beforeOff: number;
@@ -533,6 +544,7 @@ export class AppSettings implements AppSettingsFields {
   readonly onNews: boolean;
   readonly sound: boolean;
   readonly volume: number;
+  readonly theme: ThemeChoice;
   readonly windowHours: number;
 
   constructor(f: Partial<AppSettingsFields> = {}) {
@@ -549,6 +561,7 @@ export class AppSettings implements AppSettingsFields {
     this.onNews = v.onNews;
     this.sound = v.sound;
     this.volume = v.volume;
+    this.theme = v.theme;
     this.windowHours = v.windowHours;
   }
 
@@ -568,6 +581,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: bool(o, 'onNews', d.onNews),
       sound: bool(o, 'sound', d.sound),
       volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+      theme: themeChoice(o['theme']),
       windowHours: windowHours(o['windowHours'], d.windowHours),
     });
   }
@@ -586,6 +600,7 @@ export class AppSettings implements AppSettingsFields {
       onNews: this.onNews,
       sound: this.sound,
       volume: this.volume,
+      theme: this.theme,
       windowHours: this.windowHours,
     };
   }

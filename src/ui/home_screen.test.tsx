@@ -7,7 +7,9 @@ import type { HouseJson, QueueJson } from '../../server/data';
 import { HouseData, QueueData, Tracking, type TrackingFields } from '../core/models';
 import { HomeScreen } from './home_screen';
 import { renderInApp, startTestApp, type TestApp } from './test_kit';
-import { pairs, type ColorPair } from './theme';
+import { themes, type ColorPair } from './theme';
+
+const { pairs } = themes.light;
 
 let app: TestApp;
 afterEach(() => app?.close());

@@ -1,19 +1,23 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Portal, ProgressBar } from 'react-native-paper';
+import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guarded, runLogged } from '../core/log';
 import type { Tracking } from '../core/models';
 import { useAppState, useController } from './app_state';
 import { useClock } from './clock';
+import { useEscape } from './use_escape';
 import { navigationRef } from './navigation';
-import { pairs, palette } from './theme';
+import { useScrollToNewCard } from './new_card_scroll';
+import { makeStyles, useAppTheme } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
+import { BusyBar } from './widgets/busy_bar';
 import { Legend } from './widgets/legend';
 import { NextWindow } from './widgets/next_window';
 import { Pill } from './widgets/pill';
+import { RefreshButton } from './widgets/refresh_button';
 import { TrackingCard } from './widgets/tracking_card';
 
 const MAIN_TAG = 'kerva.main';
@@ -22,8 +26,21 @@ const SYNC_TAG = 'kerva.sync';
 const logo = require('../../assets/images/logo.png');
 const empty = require('../../assets/images/empty.png');
 
+/** One lasting callback per place, so the cards' memo holds across pushes. */
+function useRemovers(
+  trackings: readonly Tracking[],
+  ask: (tracking: Tracking) => void,
+): ReadonlyMap<string, () => void> {
+  return useMemo(
+    () => new Map(trackings.map((t) => [t.key, () => ask(t)] as const)),
+    [trackings, ask],
+  );
+}
+
 /** Every followed place as a card, the connection status, pull-to-refresh and the add button. */
 export function HomeScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
@@ -38,6 +55,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
+  const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
+  const { scroll, onCardLayout } = useScrollToNewCard(keys);
 
   // One client per server address, so unchanged day blocks are not redrawn for its sake.
   const api = controller.api;
@@ -61,13 +80,9 @@ export function HomeScreen() {
     [],
   );
 
-  // One lasting callback per place, so the cards' memo holds across pushes.
-  const removers = useMemo(
-    () => new Map(trackings.map((t) => [t.key, () => setAsking(t)] as const)),
-    [trackings],
-  );
-
+  const removers = useRemovers(trackings, setAsking);
   const close = useCallback(() => setAsking(null), []);
+  useEscape(asking !== null, close);
   const remove = useCallback(() => {
     const tracking = asking;
     setAsking(null);
@@ -85,13 +100,16 @@ export function HomeScreen() {
             Графіки та відключення за адресою
           </Text>
         </View>
+        <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
         {connected ? (
           <Pill text="На звʼязку" pair={pairs.neutral} />
         ) : (
           <Pill text="Немає звʼязку" pair={pairs.alarm} />
         )}
       </View>
+      <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
+        ref={scroll}
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -103,9 +121,6 @@ export function HomeScreen() {
           />
         }
       >
-        {loading ? (
-          <ProgressBar indeterminate color={palette.accent} style={styles.progress} />
-        ) : null}
         {error !== null ? (
           <View style={styles.errorSpace}>
             <Banner2 pair={pairs.alarm} testID="error-banner">
@@ -125,7 +140,11 @@ export function HomeScreen() {
         ) : (
           <>
             {trackings.map((t, i) => (
-              <View key={t.key} style={i < trackings.length - 1 ? styles.cardSpace : null}>
+              <View
+                key={t.key}
+                style={i < trackings.length - 1 ? styles.cardSpace : null}
+                onLayout={onCardLayout(t.key)}
+              >
                 <TrackingCard
                   api={api}
                   tracking={t}
@@ -145,7 +164,7 @@ export function HomeScreen() {
         icon="plus"
         label="Додати"
         onPress={onAdd}
-        color={palette.white}
+        color={palette.onFab}
         style={styles.fab}
         accessibilityLabel="Додати"
       />
@@ -169,7 +188,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   header: {
     flexDirection: 'row',
@@ -184,10 +203,10 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 11, color: palette.muted },
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120 },
-  progress: { height: 2, marginBottom: 8, backgroundColor: palette.accentLight },
+  busy: { top: 3, left: 16, right: 16 },
   errorSpace: { marginBottom: 12 },
   emptyCard: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 24,
     borderColor: palette.accentLight,
     borderWidth: 1,
@@ -207,11 +226,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    backgroundColor: palette.seed,
+    backgroundColor: palette.fab,
     borderRadius: 16,
   },
-  dialog: { backgroundColor: palette.white, borderRadius: 24 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
   dialogTitle: { color: palette.text },
   dialogText: { fontSize: 15, color: palette.text },
   confirm: { borderRadius: 16 },
-});
+}));

@@ -1,19 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { errorText, guarded, logd } from '../core/log';
 import { Notify } from '../core/notifications';
-import { palette } from './theme';
+import { makeStyles, useAppTheme, type Palette } from './theme';
 
 const TAG = 'kerva.news';
 const TEXT_SIZE = 16;
@@ -43,69 +35,94 @@ function pictureAddress(uri: string, base: string): string | null {
   return null;
 }
 
-const text: TextStyle = {
-  fontSize: TEXT_SIZE,
-  color: palette.text,
-  lineHeight: TEXT_SIZE * 1.6,
-};
+/** The article's look in one theme: the renderer's styles and the runs it draws itself. */
+interface ArticleLook {
+  styles: MarkedStyles;
+  text: TextStyle;
+  quoteText: TextStyle;
+}
 
-const heading = (size: number, above: number): TextStyle => ({
-  fontSize: size,
-  lineHeight: Math.round(size * 1.3),
-  fontWeight: 'bold',
-  color: palette.text,
-  marginTop: above,
-  marginBottom: 0,
-  paddingBottom: 0,
-  borderBottomWidth: 0,
-});
+function articleLook(palette: Palette): ArticleLook {
+  const text: TextStyle = {
+    fontSize: TEXT_SIZE,
+    color: palette.text,
+    lineHeight: TEXT_SIZE * 1.6,
+  };
 
-const cellBorder = { borderColor: palette.accentLight };
+  const heading = (size: number, above: number): TextStyle => ({
+    fontSize: size,
+    lineHeight: Math.round(size * 1.3),
+    fontWeight: 'bold',
+    color: palette.text,
+    marginTop: above,
+    marginBottom: 0,
+    paddingBottom: 0,
+    borderBottomWidth: 0,
+  });
 
-/** Laid over the renderer's light defaults. */
-export const articleStyles: MarkedStyles = {
-  text,
-  strong: { ...text, fontWeight: 'bold' },
-  em: { ...text, fontStyle: 'italic' },
-  strikethrough: { ...text, textDecorationLine: 'line-through' },
-  codespan: { ...text, fontStyle: 'normal', backgroundColor: palette.accentLight },
-  codeText: { ...text, fontSize: 14, lineHeight: 20 },
-  code: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
-  paragraph: { paddingVertical: 0 },
-  link: { ...text, color: palette.accent, fontStyle: 'normal', textDecorationLine: 'underline' },
-  h1: heading(22, 0),
-  h2: heading(20, 14),
-  h3: heading(17, 10),
-  h4: heading(16, 8),
-  h5: heading(16, 8),
-  h6: heading(15, 8),
-  // The marker of each item; the item's own text keeps the paragraph style.
-  li: { fontSize: TEXT_SIZE, lineHeight: TEXT_SIZE * 1.6, color: palette.accent, flexShrink: 1 },
-  blockquote: {
-    backgroundColor: palette.accentLight,
-    borderRadius: 16,
-    padding: 14,
-    borderLeftWidth: 0,
-    opacity: 1,
-    gap: BLOCK_SPACE,
-  },
-  table: { ...cellBorder, borderTopWidth: 1, borderLeftWidth: 1 },
-  tableRow: { flexDirection: 'row' },
-  tableCell: {
-    ...cellBorder,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-  },
-  hr: { borderBottomWidth: 1, borderBottomColor: palette.accentLight, marginVertical: 0 },
-};
+  const cellBorder = { borderColor: palette.accentLight };
 
-const quoteText: TextStyle = {
-  fontSize: QUOTE_SIZE,
-  color: palette.accent,
-  lineHeight: QUOTE_SIZE * 1.5,
-};
+  /** Laid over the renderer's defaults. */
+  const articleStyles: MarkedStyles = {
+    text,
+    strong: { ...text, fontWeight: 'bold' },
+    em: { ...text, fontStyle: 'italic' },
+    strikethrough: { ...text, textDecorationLine: 'line-through' },
+    codespan: { ...text, fontStyle: 'normal', backgroundColor: palette.accentLight },
+    codeText: { ...text, fontSize: 14, lineHeight: 20 },
+    code: { backgroundColor: palette.surface, borderRadius: 12, padding: 12 },
+    paragraph: { paddingVertical: 0 },
+    link: { ...text, color: palette.accent, fontStyle: 'normal', textDecorationLine: 'underline' },
+    h1: heading(22, 0),
+    h2: heading(20, 14),
+    h3: heading(17, 10),
+    h4: heading(16, 8),
+    h5: heading(16, 8),
+    h6: heading(15, 8),
+    // The marker of each item; the item's own text keeps the paragraph style.
+    li: { fontSize: TEXT_SIZE, lineHeight: TEXT_SIZE * 1.6, color: palette.accent, flexShrink: 1 },
+    blockquote: {
+      backgroundColor: palette.accentLight,
+      borderRadius: 16,
+      padding: 14,
+      borderLeftWidth: 0,
+      opacity: 1,
+      gap: BLOCK_SPACE,
+    },
+    table: { ...cellBorder, borderTopWidth: 1, borderLeftWidth: 1 },
+    tableRow: { flexDirection: 'row' },
+    tableCell: {
+      ...cellBorder,
+      borderRightWidth: 1,
+      borderBottomWidth: 1,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+    },
+    hr: { borderBottomWidth: 1, borderBottomColor: palette.accentLight, marginVertical: 0 },
+  };
+
+  const quoteText: TextStyle = {
+    fontSize: QUOTE_SIZE,
+    color: palette.accent,
+    lineHeight: QUOTE_SIZE * 1.5,
+  };
+
+  return { styles: articleStyles, text, quoteText };
+}
+
+const looks = new Map<Palette, ArticleLook>();
+
+/** Made once per theme, so the renderer's styles keep their identity between draws. */
+function useArticleLook(): ArticleLook {
+  const { palette } = useAppTheme();
+  let look = looks.get(palette);
+  if (look === undefined) {
+    look = articleLook(palette);
+    looks.set(palette, look);
+  }
+  return look;
+}
+
 const headerCellText: TextStyle = { fontWeight: 'bold' };
 
 /**
@@ -142,6 +159,8 @@ function Span({
 function Picture({ uri, alt }: { uri: string; alt: string }) {
   const [ratio, setRatio] = useState(DEFAULT_PICTURE_RATIO);
   const [failed, setFailed] = useState(false);
+  const styles = useStyles();
+  const { text } = useArticleLook();
   if (failed) return alt === '' ? null : <Span style={text}>{alt}</Span>;
   return (
     <Image
@@ -178,6 +197,8 @@ class ArticleRenderer extends Renderer {
   constructor(
     private readonly width: number,
     private readonly base: string,
+    private readonly look: ArticleLook,
+    private readonly styles: { list: ViewStyle },
   ) {
     super({ selectable: false });
   }
@@ -241,7 +262,7 @@ class ArticleRenderer extends Renderer {
   override blockquote(children: ReactNode[], style?: ViewStyle): ReactNode {
     return (
       <View key={this.getKey()} style={style}>
-        <Inherit style={quoteText}>{children}</Inherit>
+        <Inherit style={this.look.quoteText}>{children}</Inherit>
       </View>
     );
   }
@@ -255,7 +276,7 @@ class ArticleRenderer extends Renderer {
   ): ReactNode {
     // One block for the whole list, so the space between blocks does not open between items.
     return (
-      <View key={this.getKey()} style={styles.list}>
+      <View key={this.getKey()} style={this.styles.list}>
         {super.list(ordered, items, listStyle, markerStyle, startIndex)}
       </View>
     );
@@ -263,7 +284,7 @@ class ArticleRenderer extends Renderer {
 
   override image(uri: string, alt?: string): ReactNode {
     const address = pictureAddress(uri, this.base);
-    if (address === null) return alt ? this.span(alt, text) : null;
+    if (address === null) return alt ? this.span(alt, this.look.text) : null;
     return <Picture key={this.getKey()} uri={address} alt={alt ?? ''} />;
   }
 
@@ -318,13 +339,19 @@ export function ArticleText({
   width: number;
   base: string;
 }) {
-  const renderer = useMemo(() => new ArticleRenderer(width, base), [width, base]);
-  const blocks = useMarkdown(value, { renderer, styles: articleStyles, colorScheme: 'light' });
+  const styles = useStyles();
+  const look = useArticleLook();
+  const { name } = useAppTheme();
+  const renderer = useMemo(
+    () => new ArticleRenderer(width, base, look, styles),
+    [width, base, look, styles],
+  );
+  const blocks = useMarkdown(value, { renderer, styles: look.styles, colorScheme: name });
   return <View style={styles.blocks}>{blocks}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   blocks: { gap: BLOCK_SPACE },
   list: { gap: 4 },
   picture: { width: '100%', borderRadius: 12, backgroundColor: palette.accentLight },
-});
+}));

@@ -8,7 +8,9 @@ import { captureLog } from '../core/test_kit';
 import { KervaApp } from '../main';
 import { openArticle } from './news_screen';
 import { startTestApp, type TestApp } from './test_kit';
-import { palette } from './theme';
+import { themes } from './theme';
+
+const { palette } = themes.light;
 
 const log = captureLog();
 

@@ -27,7 +27,7 @@ import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
 import { ArticleText } from './article_text';
 import { navigationRef, type RootStack } from './navigation';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import { Pill } from './widgets/pill';
 import { TabHeader } from './widgets/tab_header';
 
@@ -85,20 +85,41 @@ function readableView(article: Article, apiBase: string): ArticleView | null {
   }
 }
 
+/** The id for the page's address; a malformed one opens the page's failure text. */
+function idOf(article: Article): number {
+  try {
+    return article.id;
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    return 0;
+  }
+}
+
 /** Pushes the article page over the current pages. */
 export function openArticle(article: Article): void {
   if (!navigationRef.isReady()) {
     logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
     return;
   }
-  navigationRef.dispatch(StackActions.push('Article', { raw: article.raw }));
+  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }
 
 /**
  * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a
  * missing-picture symbol when it cannot be loaded.
  */
-function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+function Cover({
+  uri,
+  label,
+  style,
+}: {
+  uri: string;
+  /** The article's title: what the picture is about. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.coverBox, style]}>
@@ -115,6 +136,7 @@ function Cover({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={150}
+          alt={label}
           testID="cover"
           accessibilityIgnoresInvertColors
           onError={guarded('cover', TAG, (e: { error: string }) => {
@@ -136,6 +158,8 @@ const NewsCard = memo(function NewsCard({
   view: ArticleView;
   unread: boolean;
 }) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const open = useMemo(() => guarded('open article', TAG, () => openArticle(article)), [article]);
   return (
     <Pressable
@@ -145,7 +169,7 @@ const NewsCard = memo(function NewsCard({
       android_ripple={{ color: palette.accentLight }}
     >
       {view.cover !== null ? (
-        <Cover key={view.cover} uri={view.cover} style={styles.cardCover} />
+        <Cover key={view.cover} uri={view.cover} label={view.title} style={styles.cardCover} />
       ) : null}
       <View style={styles.cardText}>
         <View style={styles.dateLine}>
@@ -165,6 +189,8 @@ interface CardItem {
 }
 
 function EmptyNews() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons name="newspaper-variant-outline" size={72} color={palette.seed} />
@@ -175,6 +201,8 @@ function EmptyNews() {
 
 /** The news tab: the cached articles, newest first; a pull fetches the list again. */
 export function NewsScreen() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const news = useAppState((s) => s.news);
   const newsRead = useAppState((s) => s.newsRead);
@@ -246,11 +274,22 @@ interface Fetched {
  * scrolls, the date and title at once, the Markdown text once the full article has arrived.
  */
 export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const controller = useController();
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const given = useMemo(() => new Article(route.params.raw), [route.params.raw]);
+  const { id: linkedId, raw } = route.params;
+  // Opened from its address (a reload, a shared link) the page knows only the id: the cached
+  // article gives the rest at once, the fetch below whatever is not cached.
+  const cached = useAppState((s) =>
+    raw === undefined ? s.news.find((a) => idOf(a) === linkedId) : undefined,
+  );
+  const given = useMemo(
+    () => (raw !== undefined ? new Article(raw) : (cached ?? new Article({ id: linkedId }))),
+    [raw, cached, linkedId],
+  );
   const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
   // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
   const [attempt, setAttempt] = useState(0);
@@ -281,6 +320,10 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
     () => readableView(fetched.article ?? given, apiBase),
     [fetched.article, given, apiBase],
   );
+  const pageTitle = view?.title ?? '';
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle !== '' ? pageTitle : 'Новина' });
+  }, [navigation, pageTitle]);
   const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
   const back = useMemo(() => guarded('article back', TAG, () => navigation.goBack()), [navigation]);
 
@@ -359,7 +402,12 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
               { opacity: header.fade, transform: [{ translateY: header.parallax }] },
             ]}
           >
-            <Cover key={cover} uri={cover} style={StyleSheet.absoluteFill} />
+            <Cover
+              key={cover}
+              uri={cover}
+              label={view?.title ?? ''}
+              style={StyleSheet.absoluteFill}
+            />
           </Animated.View>
         ) : null}
       </Animated.View>
@@ -370,7 +418,7 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
         accessibilityLabel="Назад"
         hitSlop={8}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.white} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onFab} />
       </Pressable>
     </View>
   );
@@ -389,6 +437,8 @@ function ArticleBody({
   base: string;
   retry: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   if (view.body !== null) return <ArticleText value={view.body} width={width} base={base} />;
   if (!fetched.failed) {
     // The server answered without a text: the excerpt is all there is to read.
@@ -415,14 +465,14 @@ function ArticleBody({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   listContent: { padding: 16, gap: 12, paddingBottom: 32 },
   emptyContent: { flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
   emptyText: { fontSize: 16, color: palette.caption },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: shapes.card,
     borderWidth: 1,
     borderColor: palette.accentLight,
@@ -472,4 +522,4 @@ const styles = StyleSheet.create({
   failure: { gap: 8, alignItems: 'flex-start' },
   failed: { fontSize: 15, color: palette.danger },
   retry: { marginLeft: -12 },
-});
+}));

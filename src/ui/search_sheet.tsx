@@ -1,20 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Modal, Portal, ProgressBar, TextInput } from 'react-native-paper';
+import { FlatList, Keyboard, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
 import { errorText, logd } from '../core/log';
 import type { Named } from '../core/models';
-import { palette } from './theme';
+import { makeStyles, useAppTheme } from './theme';
+import { useEscape } from './use_escape';
+import { BusyBar } from './widgets/busy_bar';
 
 const TAG = 'kerva.main';
 /** The pause in typing after which the text is searched. */
@@ -75,6 +69,7 @@ function useKeyboardHeight(): number {
 
 /** Rendered once by a screen that calls `pickNamed`; shows one sheet at a time. */
 export function SearchSheetHost() {
+  const styles = useStyles();
   const [request, setRequest] = useState<Request | null>(null);
   const [visible, setVisible] = useState(false);
   const current = useRef<Request | null>(null);
@@ -103,6 +98,7 @@ export function SearchSheetHost() {
     };
   }, []);
 
+  useEscape(visible, () => close(null));
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const { height: screen } = useWindowDimensions();
@@ -150,6 +146,8 @@ function SearchSheet({
   height: number;
   onPick: (item: Named) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [text, setText] = useState('');
   const [items, setItems] = useState<readonly Named[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -242,15 +240,15 @@ function SearchSheet({
         autoFocus
         autoCorrect={false}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={palette.seed} />}
+        left={<TextInput.Icon icon="magnify" color={palette.seed} accessibilityLabel="Пошук" />}
         style={styles.field}
         outlineStyle={styles.outline}
         outlineColor={palette.hint}
         activeOutlineColor={palette.seed}
         textColor={palette.text}
-        placeholderTextColor={palette.hint}
+        placeholderTextColor={palette.faint}
       />
-      {loading && <ProgressBar indeterminate color={palette.seed} style={styles.progress} />}
+      <BusyBar busy={loading} color={palette.seed} style={styles.busy} />
       {items.length === 0 ? (
         <View style={styles.middle}>
           <Text style={styles.muted}>{empty}</Text>
@@ -276,10 +274,10 @@ function SearchSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   bottom: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingLeft: PADDING,
@@ -288,13 +286,13 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   title: { fontSize: 18, fontWeight: '700', color: palette.text, marginBottom: 12 },
-  field: { backgroundColor: palette.white },
+  field: { backgroundColor: palette.surface },
   outline: { borderRadius: 16 },
-  progress: { marginTop: 8, height: 2, backgroundColor: palette.accentLight },
+  busy: { top: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   muted: { color: palette.muted, fontSize: 14, textAlign: 'center' },
   list: { flex: 1, marginTop: 4 },
   row: { paddingVertical: 14, paddingHorizontal: 8, borderRadius: 12 },
   pressed: { backgroundColor: palette.page },
   rowText: { fontSize: 16, color: palette.text },
-});
+}));

@@ -5,6 +5,9 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import { AppSettings, Tracking, type AppSettingsFields } from '../core/models';
 import { SettingsScreen } from './settings_screen';
 import { renderInApp, startTestApp, type TestApp } from './test_kit';
+import { themes } from './theme';
+
+const { pairs } = themes.light;
 
 jest.setTimeout(20_000);
 
@@ -324,7 +327,9 @@ describe('server address', () => {
     fireEvent.changeText(screen.getByLabelText('Адреса сервера'), 'http://127.0.0.1:9');
     fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
     expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();
-    expect(screen.getByText('Зʼєднання із сервером немає')).toHaveStyle({ color: '#E11D48' });
+    expect(screen.getByText('Зʼєднання із сервером немає')).toHaveStyle({
+      color: pairs.alarm.foreground,
+    });
   });
 
   test('saving the address unchanged still confirms it', async () => {
@@ -335,7 +340,9 @@ describe('server address', () => {
     await waitFor(() => expect(screen.getByText('Зʼєднання із сервером є')).toBeTruthy(), {
       timeout: 8000,
     });
-    expect(screen.getByText('Зʼєднання із сервером є')).toHaveStyle({ color: '#047857' });
+    expect(screen.getByText('Зʼєднання із сервером є')).toHaveStyle({
+      color: pairs.fineBanner.foreground,
+    });
   });
 
   test('the confirmation stays for about four seconds', async () => {

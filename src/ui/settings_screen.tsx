@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Snackbar, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
@@ -9,7 +9,7 @@ import type { AppSettings, AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
 import { useAppState, useController } from './app_state';
 import { useMountedRef } from './mounted';
-import { pairs, palette, shapes } from './theme';
+import { makeStyles, useAppTheme } from './theme';
 import {
   ActionRow,
   HourRow,
@@ -20,6 +20,7 @@ import {
   WindowRow,
 } from './widgets/settings_rows';
 import { TabHeader } from './widgets/tab_header';
+import { ThemeRow } from './widgets/theme_row';
 
 const NOTIFY_TAG = 'kerva.notify';
 const SYNC_TAG = 'kerva.sync';
@@ -34,6 +35,7 @@ type Say = (text: string) => void;
  * change to the settings the controller holds now; only the server address waits for its button.
  */
 export function SettingsScreen() {
+  const styles = useStyles();
   const mounted = useMountedRef();
   // Kept after it is dismissed, so the message can fade out with its text.
   const [snack, setSnack] = useState<{ id: number; text: string; visible: boolean } | null>(null);
@@ -50,6 +52,7 @@ export function SettingsScreen() {
         <NoticeSections />
         <PlanSection />
         <CheckSection say={say} />
+        <LookSection />
         <ServerSection say={say} />
       </ScrollView>
       {snack !== null ? (
@@ -262,7 +265,20 @@ function CheckSection({ say }: { say: Say }) {
 }
 
 /** "Сервер": the address to use and whether the live channel is connected. */
+/** "Вигляд": the colour theme. */
+function LookSection() {
+  const save = useSave();
+  const theme = useAppState((s) => s.settings.theme);
+  return (
+    <Section title="Вигляд">
+      <ThemeRow value={theme} onSelect={(choice) => save({ theme: choice })} />
+    </Section>
+  );
+}
+
 function ServerSection({ say }: { say: Say }) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const connected = useAppState((s) => s.connected);
   // What the user types stays theirs: a later change of the address in use does not rewrite it.
@@ -291,7 +307,7 @@ function ServerSection({ say }: { say: Say }) {
         outlineStyle={styles.inputOutline}
         outlineColor={palette.hint}
         activeOutlineColor={palette.seed}
-        placeholderTextColor={palette.hint}
+        placeholderTextColor={palette.faint}
         right={
           <TextInput.Icon
             icon="check"
@@ -311,12 +327,12 @@ function ServerSection({ say }: { say: Say }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  input: { backgroundColor: palette.white, marginTop: 4 },
+  input: { backgroundColor: palette.surface, marginTop: 4 },
   inputOutline: { borderRadius: shapes.input },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 10 },
   connectionText: { fontSize: 13, fontWeight: '600' },
   snack: { borderRadius: 16 },
-});
+}));

@@ -38,7 +38,9 @@ describe('notices that were tapped', () => {
     render(<KervaApp />);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(route()?.name).toBe('Article');
-    expect((route()?.params as { raw: { id: number; title?: string } }).raw.title).toBeTruthy();
+    expect(
+      (route()?.params as unknown as { raw: { id: number; title?: string } }).raw.title,
+    ).toBeTruthy();
     expect(selectedTab()).toBe(1);
     expect(Notify.tapped.value).toBeNull();
     expect(log).toContain('[kerva.news] open payload news:4');
@@ -51,7 +53,7 @@ describe('notices that were tapped', () => {
     act(() => {
       Notify.tapped.value = 'news:77';
     });
-    expect(route()?.params).toEqual({ raw: { id: 77 } });
+    expect(route()?.params).toEqual({ id: 77, raw: { id: 77 } });
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, AppState as Lifecycle, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-native';
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +15,8 @@ import { popToShell } from './navigation';
 import { NewsScreen, openArticle } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { useMountedRef } from './mounted';
-import { palette } from './theme';
+import { makeStyles, useAppTheme, withAlpha } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 import type { IconName } from './widgets/icon_name';
 
 const NEWS_TAG = 'kerva.news';
@@ -34,6 +36,7 @@ function newsId(payload: string): number | null {
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
 export function Shell() {
+  const styles = useStyles();
   const controller = useController();
   const [tab, setTab] = useState(0);
   // A tab is built the first time it is shown, then kept, so the start draws only the home tab.
@@ -43,6 +46,12 @@ export function Shell() {
   const [banner, setBanner] = useState<Article | null>(null);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+
+  // The browser's title names the visible tab.
+  useEffect(() => {
+    navigation.setOptions({ title: TABS[tab].label });
+  }, [navigation, tab]);
 
   const openNews = useCallback((article: Article) => {
     popToShell();
@@ -98,11 +107,15 @@ export function Shell() {
         <View style={styles.body}>
           {screens.map((Screen, i) => (
             <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
-              {built[i] || i === tab ? <Screen /> : null}
+              {built[i] || i === tab ? (
+                <ErrorBoundary name={TABS[i].label}>
+                  <Screen />
+                </ErrorBoundary>
+              ) : null}
             </View>
           ))}
         </View>
-        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+        <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} role="tablist">
           {TABS.map((t, i) => (
             <TabItem
               key={t.label}
@@ -152,8 +165,10 @@ function TabItem({
   selectedIcon: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const unread = useAppState((s) => (index === 1 ? s.unread : 0));
-  const color = selected ? palette.accent : palette.seed;
+  const color = selected ? palette.accent : palette.muted;
   const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(shown, {
@@ -164,7 +179,7 @@ function TabItem({
   }, [selected, shown]);
   const background = shown.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(237, 233, 254, 0)', 'rgba(237, 233, 254, 1)'],
+    outputRange: [withAlpha(palette.accentLight, 0), withAlpha(palette.accentLight, 1)],
   });
   return (
     <Pressable
@@ -172,32 +187,37 @@ function TabItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web reads the aria form only.
+      aria-selected={selected}
       accessibilityLabel={unread > 0 ? `${label}, непрочитаних: ${unread}` : label}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <MaterialCommunityIcons name={selected ? selectedIcon : icon} size={24} color={color} />
-        <Badge
-          visible={unread >= 1}
-          size={18}
-          style={styles.badge}
-          testID={index === 1 ? 'unread-badge' : undefined}
-        >
-          {unread}
-        </Badge>
+        <MaterialCommunityIcons
+          name={selected ? selectedIcon : icon}
+          size={24}
+          color={color}
+          aria-hidden
+        />
+        {/* The tab's label already says the count. */}
+        <View style={styles.badge} aria-hidden>
+          <Badge visible={unread >= 1} size={18} testID={index === 1 ? 'unread-badge' : undefined}>
+            {unread}
+          </Badge>
+        </View>
       </Animated.View>
       <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 8,
@@ -213,7 +233,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 16,
   },
-  badge: { position: 'absolute', top: -4, right: 8, backgroundColor: palette.highlight },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: 8,
+    backgroundColor: palette.highlightStrong,
+    color: palette.onHighlight,
+  },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
-});
+}));

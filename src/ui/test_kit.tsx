@@ -13,7 +13,7 @@ import { Store } from '../core/store';
 import { installPhone, type Phone } from '../core/test_kit';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { navigationRef } from './navigation';
-import { appTheme } from './theme';
+import { themes } from './theme';
 
 export interface TestApp {
   phone: Phone;
@@ -65,7 +65,7 @@ export function renderInApp(ui: ReactElement) {
   const Page = () => ui;
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={themes.light.paper}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Shell" component={Page} />

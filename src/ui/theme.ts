@@ -1,23 +1,15 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { createContext, useContext } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { themeColors } from './theme_colors';
+
+export type ThemeName = keyof typeof themeColors;
+
+type Generated = (typeof themeColors)['light'];
 
 /** The app's palette by meaning; screens never repeat these codes. */
-export const palette = {
-  seed: '#A78BFA',
-  accent: '#7C3AED',
-  accentLight: '#EDE9FE',
-  page: '#F5F3FF',
-  hint: '#DDD6FE',
-  highlight: '#E879F9',
-  text: '#334155',
-  white: '#FFFFFF',
-  /** Secondary texts: subtitles, interval texts. */
-  muted: '#A78BFA',
-  /** Faint texts: dates, source lines, the delete icon. */
-  faint: '#DDD6FE',
-  caption: '#64748B',
-  danger: '#E11D48',
-} as const;
+export type Palette = { readonly [K in keyof Generated['palette']]: string };
 
 export interface ColorPair {
   background: string;
@@ -25,25 +17,10 @@ export interface ColorPair {
 }
 
 /** Pill and banner colours; a pair means the same on every screen. */
-export const pairs = {
-  alarm: { background: '#FFE4E6', foreground: '#E11D48' },
-  caution: { background: '#FEF3C7', foreground: '#B45309' },
-  fineBanner: { background: '#ECFDF5', foreground: '#047857' },
-  finePill: { background: '#D1FAE5', foreground: '#047857' },
-  neutral: { background: '#EDE9FE', foreground: '#7C3AED' },
-  neutralLight: { background: '#F5F3FF', foreground: '#7C3AED' },
-  noData: { background: '#F1F5F9', foreground: '#64748B' },
-} as const satisfies Record<string, ColorPair>;
+export type Pairs = { readonly [K in keyof Generated['pairs']]: ColorPair };
 
 /** Hour-grid cell colours. */
-export const cellColors = {
-  wholeHourOff: '#FDA4AF',
-  halfHourOff: '#FCD34D',
-  possible: '#DDD6FE',
-  noData: '#F1F5F9',
-  emergency: '#FFE4E6',
-  on: '#D1FAE5',
-} as const;
+export type CellColors = { readonly [K in keyof Generated['cells']]: string };
 
 export const shapes = {
   card: 24,
@@ -51,67 +28,102 @@ export const shapes = {
   button: 16,
 } as const;
 
-function generatedColors(): MD3Theme['colors'] {
-  const scheme = themeFromSourceColor(argbFromHex(palette.seed)).schemes.light.toJSON();
-  const hex = (name: keyof typeof scheme) => hexFromArgb(scheme[name]);
-  return {
-    ...MD3LightTheme.colors,
-    primary: hex('primary'),
-    onPrimary: hex('onPrimary'),
-    primaryContainer: hex('primaryContainer'),
-    onPrimaryContainer: hex('onPrimaryContainer'),
-    secondary: hex('secondary'),
-    onSecondary: hex('onSecondary'),
-    secondaryContainer: hex('secondaryContainer'),
-    onSecondaryContainer: hex('onSecondaryContainer'),
-    tertiary: hex('tertiary'),
-    onTertiary: hex('onTertiary'),
-    tertiaryContainer: hex('tertiaryContainer'),
-    onTertiaryContainer: hex('onTertiaryContainer'),
-    error: hex('error'),
-    onError: hex('onError'),
-    errorContainer: hex('errorContainer'),
-    onErrorContainer: hex('onErrorContainer'),
-    outline: hex('outline'),
-    outlineVariant: hex('outlineVariant'),
-    inverseSurface: hex('inverseSurface'),
-    inverseOnSurface: hex('inverseOnSurface'),
-    inversePrimary: hex('inversePrimary'),
-    shadow: hex('shadow'),
-    scrim: hex('scrim'),
-  };
+export interface AppTheme {
+  name: ThemeName;
+  palette: Palette;
+  pairs: Pairs;
+  cellColors: CellColors;
+  shapes: typeof shapes;
+  /** For react-native-paper's provider. */
+  paper: MD3Theme;
 }
 
 /**
- * Material 3, generated from the seed colour, with white surfaces and the app's own palette laid
- * over it: violet accents, a pale violet page, slate text.
+ * Material 3, generated from the seed colour, with the app's own palette laid over it: violet
+ * accents, a pale violet (or, dark, a near-black) page, slate (or light grey) text.
  */
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  roundness: 4,
-  colors: {
-    ...generatedColors(),
-    primary: palette.accent,
-    secondary: palette.seed,
-    background: palette.page,
-    surface: palette.white,
-    surfaceVariant: palette.white,
-    onSurface: palette.text,
-    onBackground: palette.text,
-    onSurfaceVariant: palette.seed,
-    outline: palette.hint,
-    outlineVariant: palette.accentLight,
-    secondaryContainer: palette.accentLight,
-    onSecondaryContainer: palette.accent,
-    primaryContainer: palette.accentLight,
-    onPrimaryContainer: palette.accent,
-    elevation: {
-      level0: 'transparent',
-      level1: palette.white,
-      level2: palette.white,
-      level3: palette.white,
-      level4: palette.white,
-      level5: palette.white,
+function paperTheme(base: MD3Theme, c: Generated | (typeof themeColors)['dark']): MD3Theme {
+  const p = c.palette;
+  return {
+    ...base,
+    roundness: 4,
+    colors: {
+      ...base.colors,
+      ...c.scheme,
+      primary: p.accent,
+      secondary: p.seed,
+      background: p.page,
+      surface: p.surface,
+      surfaceVariant: p.surface,
+      onSurface: p.text,
+      onBackground: p.text,
+      onSurfaceVariant: p.muted,
+      outline: p.hint,
+      outlineVariant: p.accentLight,
+      secondaryContainer: p.accentLight,
+      onSecondaryContainer: p.accent,
+      primaryContainer: p.accentLight,
+      onPrimaryContainer: p.accent,
+      elevation: {
+        level0: 'transparent',
+        level1: p.surface,
+        level2: p.surface,
+        level3: p.surface,
+        level4: p.surface,
+        level5: p.surface,
+      },
     },
-  },
+  };
+}
+
+function theme(name: ThemeName, base: MD3Theme): AppTheme {
+  const c = themeColors[name];
+  return {
+    name,
+    palette: c.palette,
+    pairs: c.pairs,
+    cellColors: c.cells,
+    shapes,
+    paper: paperTheme(base, c),
+  };
+}
+
+export const themes: { readonly [K in ThemeName]: AppTheme } = {
+  light: theme('light', MD3LightTheme),
+  dark: theme('dark', MD3DarkTheme),
 };
+
+const ThemeContext = createContext<AppTheme>(themes.light);
+
+/** Gives the screens below it their theme; without one they are light. */
+export const ThemeProvider = ThemeContext.Provider;
+
+/** The active theme; a screen that reads it redraws when the theme changes. */
+export function useAppTheme(): AppTheme {
+  return useContext(ThemeContext);
+}
+
+/**
+ * A hook giving a screen's style sheet in the active theme. Each theme's sheet is made once, on
+ * first use, so switching back and forth costs nothing.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  build: (theme: AppTheme) => T & StyleSheet.NamedStyles<T>,
+): () => T {
+  const made = new Map<ThemeName, T>();
+  return function useStyles(): T {
+    const current = useAppTheme();
+    let sheet = made.get(current.name);
+    if (sheet === undefined) {
+      sheet = StyleSheet.create(build(current));
+      made.set(current.name, sheet);
+    }
+    return sheet;
+  };
+}
+
+/** An opaque `#RRGGBB` colour at the given opacity, for animating a fill in and out. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}

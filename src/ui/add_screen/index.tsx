@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, ProgressBar, SegmentedButtons, TextInput } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
+import { Button, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { guarded, runLogged } from '../../core/log';
 import { useController } from '../app_state';
 import { useMountedRef } from '../mounted';
 import { SearchSheetHost, pickNamed } from '../search_sheet';
-import { pairs, palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { Banner2, BannerLine } from '../widgets/banner';
+import { BusyBar } from '../widgets/busy_bar';
 import { DropDown } from '../widgets/drop_down';
 import { FIELD_HEIGHT, PickerField } from '../widgets/picker_field';
 import {
@@ -26,6 +27,8 @@ const TAG = 'kerva.main';
 
 /** The page that composes one tracking and saves it; the rules live in `./form`. */
 export function AddScreen() {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const controller = useController();
   const navigation = useNavigation();
   const mounted = useMountedRef();
@@ -48,7 +51,7 @@ export function AddScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {form.busy && <ProgressBar indeterminate color={palette.seed} style={styles.progress} />}
+        <BusyBar busy={form.busy} color={palette.seed} />
         <View style={styles.gap8} />
         <Input
           label="Назва (необовʼязково)"
@@ -116,6 +119,8 @@ interface BlockProps {
 
 /** The mode switch, or the note of a region without address search. */
 function ModeBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const { region } = form;
   if (region === null) return null;
   if (region.addressMode === null) {
@@ -136,8 +141,8 @@ function ModeBlock({ form, model }: BlockProps) {
         value={form.byAddress ? 'address' : 'queue'}
         onValueChange={(value) => model.setByAddress(value === 'address')}
         buttons={[
-          { value: 'address', label: 'За адресою' },
-          { value: 'queue', label: 'Знаю свою чергу' },
+          { value: 'address', label: 'За адресою', labelStyle: styles.segment },
+          { value: 'queue', label: 'Знаю свою чергу', labelStyle: styles.segment },
         ]}
       />
       <View style={styles.gap12} />
@@ -147,6 +152,8 @@ function ModeBlock({ form, model }: BlockProps) {
 
 /** Locality, street and house from the region's directory, then the house's queues. */
 function DirectoryBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   const { houseData } = form;
   return (
     <>
@@ -202,6 +209,8 @@ function DirectoryBlock({ form, model }: BlockProps) {
 
 /** The typed address and its look-up, for regions without a directory. */
 function TextBlock({ form, model }: BlockProps) {
+  const styles = useStyles();
+  const { palette, pairs } = useAppTheme();
   return (
     <>
       <Input
@@ -264,6 +273,8 @@ function Input({
   onChangeText: (value: string) => void;
   maxLength?: number;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <TextInput
       mode="outlined"
@@ -278,25 +289,26 @@ function Input({
       outlineColor={palette.hint}
       activeOutlineColor={palette.seed}
       textColor={palette.text}
-      placeholderTextColor={palette.hint}
+      placeholderTextColor={palette.faint}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16 },
-  progress: { height: 2, backgroundColor: palette.accentLight },
+  // Narrower side margins than the kit's, so "Знаю свою чергу" stays whole on a 320-wide screen.
+  segment: { marginHorizontal: 2, fontSize: 13, letterSpacing: 0 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  input: { backgroundColor: palette.white, height: FIELD_HEIGHT },
+  input: { backgroundColor: palette.surface, height: FIELD_HEIGHT },
   outline: { borderRadius: shapes.input },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.hint },
+  chip: { backgroundColor: palette.surface, borderColor: palette.hint },
   chipOn: { borderColor: palette.accent },
   chipText: { color: palette.accent },
   note: { fontSize: 12, color: palette.muted },
   button: { borderRadius: shapes.button },
   buttonContent: { paddingVertical: 4 },
-});
+}));

@@ -1,11 +1,12 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { dayLine } from '../../core/day_plan';
 import type { DaySchedule } from '../../core/models';
-import { palette } from '../theme';
+import { makeStyles } from '../theme';
 
 /** How long the day is without power and its longest stretch with it; nothing unpublished. */
 export function DayTotals({ day }: { day: DaySchedule }) {
+  const styles = useStyles();
   const line = dayLine(day);
   if (line === null) return null;
   return (
@@ -15,6 +16,6 @@ export function DayTotals({ day }: { day: DaySchedule }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   line: { marginTop: 4, fontSize: 12, color: palette.muted },
-});
+}));

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { PickerField } from './picker_field';
 
 /** Both sides of a menu item's own padding. */
@@ -31,6 +31,7 @@ export function DropDown<T extends string | number>({
   onSelect: (value: T) => void;
   look: 'field' | 'compact';
 }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // The list is built on the first tap: a list built closed plays a closing animation first,
   // and a tap during it (just after its screen or tab first shows) would be swallowed.
@@ -102,6 +103,8 @@ function CompactField({
   open: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -117,12 +120,13 @@ function CompactField({
         name="chevron-down"
         size={20}
         color={enabled ? palette.seed : palette.faint}
+        aria-hidden
       />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,12 +139,12 @@ const styles = StyleSheet.create({
     borderRadius: shapes.input,
     borderWidth: 1,
     borderColor: palette.hint,
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   fieldDisabled: { borderColor: palette.accentLight },
   fieldText: { fontSize: 15, color: palette.text },
   fieldTextDisabled: { color: palette.faint },
-  menu: { backgroundColor: palette.white, borderRadius: shapes.input },
+  menu: { backgroundColor: palette.surface, borderRadius: shapes.input },
   menuText: { color: palette.text },
   chosen: { color: palette.accent, fontWeight: '700' },
-});
+}));

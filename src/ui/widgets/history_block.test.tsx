@@ -10,7 +10,7 @@ import { Api } from '../../core/api';
 import { QueueData, type DaySchedule } from '../../core/models';
 import { captureLog } from '../../core/test_kit';
 import { startTestApp, type TestApp } from '../test_kit';
-import { appTheme } from '../theme';
+import { themes } from '../theme';
 import { HistoryBlock } from './history_block';
 
 captureLog();
@@ -20,7 +20,7 @@ const HIDE = 'Сховати попередні версії';
 const NOTE = 'Рожевою рамкою позначені години, які відрізняються від чинного графіка.';
 
 function Providers({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
+  return <PaperProvider theme={themes.light.paper}>{children}</PaperProvider>;
 }
 
 function show(client: Api, queue: QueueData, day: DaySchedule) {

@@ -1,13 +1,13 @@
 import type { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Api } from '../../core/api';
 import { errorText, logd } from '../../core/log';
 import type { DaySchedule, QueueData } from '../../core/models';
 import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
-import { palette } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { HourGrid } from './hour_grid';
 
 const TAG = 'kerva.api';
@@ -32,6 +32,8 @@ export function HistoryBlock({
   queue: QueueData;
   day: DaySchedule;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [versions, setVersions] = useState<readonly DaySchedule[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
@@ -145,9 +147,9 @@ export function HistoryBlock({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   block: { alignSelf: 'stretch', marginTop: 8 },
-  link: { color: palette.highlight, fontSize: 12, fontWeight: '600', paddingVertical: 4 },
+  link: { color: palette.highlightStrong, fontSize: 12, fontWeight: '600', paddingVertical: 4 },
   panel: {
     alignSelf: 'stretch',
     marginTop: 6,
@@ -162,4 +164,4 @@ const styles = StyleSheet.create({
   caption: { color: palette.caption, fontSize: 12 },
   empty: { color: palette.muted, fontSize: 12 },
   note: { color: palette.muted, fontSize: 11 },
-});
+}));

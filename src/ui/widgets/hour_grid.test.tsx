@@ -4,8 +4,11 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { DaySchedule, Slot } from '../../core/models';
 import { freezeKyiv } from '../../core/test_kit';
 import { ClockContext } from '../clock';
+import { themes } from '../theme';
 import { HourGrid } from './hour_grid';
 import { Legend } from './legend';
+
+const { palette } = themes.light;
 
 // One letter per colour a user can tell apart, so a whole day reads as a short picture.
 const LETTERS: Record<string, string> = {
@@ -159,7 +162,7 @@ describe('the current hour', () => {
     // Hour 15 has no label of its own, so nothing is bold now.
     for (let h = 0; h < 24; h++) {
       if (h === 15) continue;
-      expect(styleOf(`hour-${h}-label`)).toMatchObject({ color: '#A78BFA', fontWeight: '400' });
+      expect(styleOf(`hour-${h}-label`)).toMatchObject({ color: palette.muted, fontWeight: '400' });
     }
     expect(screen.getByLabelText('15:00–16:00: світло є, зараз')).toBeTruthy();
   });
@@ -168,7 +171,7 @@ describe('the current hour', () => {
     freezeKyiv('2026-03-10T14:20');
     render(grid(0, false));
     expect(frames()).toEqual({});
-    expect(styleOf('hour-14-label')).toMatchObject({ color: '#A78BFA', fontWeight: '400' });
+    expect(styleOf('hour-14-label')).toMatchObject({ color: palette.muted, fontWeight: '400' });
     expect(screen.getByLabelText('14:00–15:00: світла немає')).toBeTruthy();
   });
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DaySchedule } from '../../core/models';
 import { cells, hmMin, nowKyiv, two, type HourCells } from '../../core/schedule';
 import { useClock } from '../clock';
-import { cellColors, palette } from '../theme';
+import { makeStyles, themes, useAppTheme, type CellColors } from '../theme';
 
 const BAR_HEIGHT = 30;
 const BAR_RADIUS = 5;
@@ -26,18 +26,23 @@ function kindOf(pair: HourCells, half: 0 | 1, status: string): HalfKind {
   return 'on';
 }
 
-const KIND_COLORS: Readonly<Record<HalfKind, string>> = {
-  off: cellColors.wholeHourOff,
-  offHalf: cellColors.halfHourOff,
-  possible: cellColors.possible,
-  noData: cellColors.noData,
-  emergency: cellColors.emergency,
-  on: cellColors.on,
+const KIND_CELLS: Readonly<Record<HalfKind, keyof CellColors>> = {
+  off: 'wholeHourOff',
+  offHalf: 'halfHourOff',
+  possible: 'possible',
+  noData: 'noData',
+  emergency: 'emergency',
+  on: 'on',
 };
 
 /** The colour of half 0 (first 30 minutes) or half 1 (last 30 minutes) of one hour. */
-export function _color(pair: HourCells, half: 0 | 1, status: string): string {
-  return KIND_COLORS[kindOf(pair, half, status)];
+export function _color(
+  pair: HourCells,
+  half: 0 | 1,
+  status: string,
+  colors: CellColors = themes.light.cellColors,
+): string {
+  return colors[KIND_CELLS[kindOf(pair, half, status)]];
 }
 
 const KIND_WORDS: Readonly<Record<HalfKind, string>> = {
@@ -85,6 +90,8 @@ interface RowProps {
  */
 const GridRow = memo(
   function GridRow({ day, compare, hour }: RowProps) {
+    const styles = useStyles();
+    const { palette, cellColors } = useAppTheme();
     const pairs = cells(day);
     const others = compare === undefined ? null : cells(compare);
     return (
@@ -113,23 +120,31 @@ const GridRow = memo(
               <View style={styles.bar}>
                 <View
                   testID={`hour-${h}-a`}
-                  style={[styles.half, { backgroundColor: _color(pair, 0, day.status) }]}
+                  style={[
+                    styles.half,
+                    { backgroundColor: _color(pair, 0, day.status, cellColors) },
+                  ]}
                 />
                 <View
                   testID={`hour-${h}-b`}
-                  style={[styles.half, { backgroundColor: _color(pair, 1, day.status) }]}
+                  style={[
+                    styles.half,
+                    { backgroundColor: _color(pair, 1, day.status, cellColors) },
+                  ]}
                 />
                 {frame !== null && (
                   <View testID={`hour-${h}-frame`} style={[styles.frame, { borderColor: frame }]} />
                 )}
               </View>
-              <Text
-                testID={`hour-${h}-label`}
-                style={[styles.label, current ? styles.labelNow : null]}
-                numberOfLines={1}
-              >
-                {h % 2 === 0 ? two(h) : ''}
-              </Text>
+              <View style={styles.labelSlot}>
+                <Text
+                  testID={`hour-${h}-label`}
+                  style={[styles.label, current ? styles.labelNow : null]}
+                  numberOfLines={1}
+                >
+                  {h % 2 === 0 ? two(h) : ''}
+                </Text>
+              </View>
             </View>
           );
         })}
@@ -166,7 +181,7 @@ export const HourGrid = memo(
     a.compare?.signature === b.compare?.signature,
 );
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignSelf: 'stretch' },
   column: { flex: 1, marginHorizontal: COLUMN_GAP, alignItems: 'stretch' },
   bar: {
@@ -186,8 +201,16 @@ const styles = StyleSheet.create({
     borderRadius: BAR_RADIUS,
     pointerEvents: 'none',
   },
+  // Only even hours are labelled, so a label may use its odd neighbour's room: centred on its
+  // column and two columns wide, "00" stays whole even on a 320-wide screen.
+  labelSlot: { marginTop: LABEL_SPACE, height: LABEL_SIZE },
   label: {
-    marginTop: LABEL_SPACE,
+    position: 'absolute',
+    top: 0,
+    left: '-50%',
+    // react-native-web caps a one-line text at its parent's width unless told otherwise.
+    width: '200%',
+    maxWidth: '200%',
     fontSize: LABEL_SIZE,
     lineHeight: LABEL_SIZE,
     textAlign: 'center',
@@ -195,4 +218,4 @@ const styles = StyleSheet.create({
     fontWeight: '400',
   },
   labelNow: { color: palette.accent, fontWeight: '700' },
-});
+}));

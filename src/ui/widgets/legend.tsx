@@ -1,21 +1,29 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { cellColors, palette } from '../theme';
+import { makeStyles, useAppTheme, type CellColors } from '../theme';
 
 const SWATCH = 16;
 
 /** The grid's colours in the order people read them: on, off, the half-hours, then the rest. */
-const ENTRIES: readonly { label: string; left: string; right?: string }[] = [
-  { label: 'Світло є', left: cellColors.on },
-  { label: 'Світла немає', left: cellColors.wholeHourOff },
-  { label: 'Немає перші 30 хв', left: cellColors.halfHourOff, right: cellColors.on },
-  { label: 'Немає другі 30 хв', left: cellColors.on, right: cellColors.halfHourOff },
-  { label: 'Можливе відключення', left: cellColors.possible },
-  { label: 'Немає даних', left: cellColors.noData },
+type Cell = keyof CellColors;
+
+const ENTRIES: readonly { label: string; left: Cell; right?: Cell }[] = [
+  { label: 'Світло є', left: 'on' },
+  { label: 'Світла немає', left: 'wholeHourOff' },
+  { label: 'Немає перші 30 хв', left: 'halfHourOff', right: 'on' },
+  { label: 'Немає другі 30 хв', left: 'on', right: 'halfHourOff' },
+  { label: 'Можливе відключення', left: 'possible' },
+  { label: 'Немає даних', left: 'noData' },
 ];
 
-function _item(index: number, label: string, left: string, right: string = left) {
+function _item(
+  styles: ReturnType<typeof useStyles>,
+  index: number,
+  label: string,
+  left: string,
+  right: string = left,
+) {
   return (
     <View key={label} style={styles.item} testID={`legend-${index}`}>
       <View style={styles.swatch}>
@@ -31,12 +39,18 @@ function _item(index: number, label: string, left: string, right: string = left)
 
 /** Explains the hour-grid colours once, under the cards. */
 export const Legend = memo(function Legend() {
+  const styles = useStyles();
+  const { cellColors } = useAppTheme();
   return (
-    <View style={styles.block}>{ENTRIES.map((e, i) => _item(i, e.label, e.left, e.right))}</View>
+    <View style={styles.block}>
+      {ENTRIES.map((e, i) =>
+        _item(styles, i, e.label, cellColors[e.left], e.right && cellColors[e.right]),
+      )}
+    </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   block: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -55,4 +69,4 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1 },
   label: { fontSize: 11, color: palette.caption },
-});
+}));

@@ -1,13 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { nextWindowLine, type Place } from '../../core/day_plan';
 import { nowKyiv } from '../../core/schedule';
 import { useAppState } from '../app_state';
 import { useClock } from '../clock';
-import { palette } from '../theme';
+import { makeStyles } from '../theme';
 
 /** The earliest long enough stretch with power over all places, while a cut lies ahead. */
 export function NextWindow() {
+  const styles = useStyles();
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
   const houses = useAppState((s) => s.houses);
@@ -28,6 +29,6 @@ export function NextWindow() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   line: { marginBottom: 10, fontSize: 13, fontWeight: '600', color: palette.accent },
-});
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 
 export const FIELD_HEIGHT = 56;
 const LABEL_SIZE = 12;
@@ -24,6 +24,8 @@ export function PickerField({
   /** Set when the field opens a menu: whether the menu is open. */
   expanded?: boolean;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const enabled = onPress !== null;
   return (
     <View style={styles.fieldSpace}>
@@ -39,7 +41,7 @@ export function PickerField({
         <Text numberOfLines={1} style={[styles.value, value === null && styles.hint]}>
           {value ?? hint}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} />
+        <MaterialCommunityIcons name="chevron-down" size={24} color={palette.seed} aria-hidden />
         <View style={styles.labelBox} pointerEvents="none">
           {/* The label sits on the border: page colour above the line, the fill below it. */}
           <View style={styles.labelTop} />
@@ -51,7 +53,7 @@ export function PickerField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   fieldSpace: { marginBottom: 12 },
   box: {
     minHeight: FIELD_HEIGHT,
@@ -63,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  boxEnabled: { backgroundColor: palette.white, borderColor: palette.hint },
+  boxEnabled: { backgroundColor: palette.surface, borderColor: palette.hint },
   boxDisabled: { backgroundColor: palette.page, borderColor: palette.accentLight },
   value: { flex: 1, fontSize: 16, color: palette.text },
   hint: { color: palette.hint },
@@ -87,9 +89,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: '50%',
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
   },
   labelBottomDisabled: { backgroundColor: palette.page },
-  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.seed },
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 4, color: palette.muted },
   labelDisabled: { color: palette.hint },
-});
+}));

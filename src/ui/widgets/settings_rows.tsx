@@ -2,13 +2,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { guarded } from '../../core/log';
 import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/models';
 import { two } from '../../core/schedule';
-import { palette, shapes } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 import { DropDown } from './drop_down';
 import type { IconName } from './icon_name';
 
@@ -35,6 +35,7 @@ export function volumeLabel(level: number): string {
 
 /** A card whose first line is the title in bold, followed by the rows. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -54,6 +55,7 @@ function RowText({
   subtitle?: string;
   enabled: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.rowText, !enabled && styles.disabled]}>
       <Text style={styles.title}>{title}</Text>
@@ -75,6 +77,8 @@ export function SwitchRow({
   enabled: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <View style={styles.row}>
       {/* The words are a bigger target for the same switch; readers announce the switch alone. */}
@@ -112,6 +116,7 @@ export function MinutesRow({
   enabled: boolean;
   onSelect: (minutes: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <RowText title={title} subtitle={subtitle} enabled={enabled} />
@@ -138,6 +143,7 @@ export function HourRow({
   value: number;
   onSelect: (hour: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <RowText title={title} enabled />
@@ -162,6 +168,7 @@ export function WindowRow({
   value: number;
   onSelect: (hours: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <RowText title="Шукати вікно зі світлом" enabled />
@@ -193,6 +200,8 @@ export function VolumeRow({
   onMove: (level: number) => void;
   onDone: (level: number) => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const dragging = useRef(false);
   const move = guarded('volume drag', TAG, onMove);
   const done = guarded('volume release', TAG, onDone);
@@ -245,6 +254,8 @@ export function ActionRow({
   subtitle?: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -260,9 +271,9 @@ export function ActionRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, shapes }) => ({
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: shapes.card,
     borderWidth: 1,
     borderColor: palette.accentLight,
@@ -295,4 +306,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runLogged } from '../../core/log';
 import { createSharer } from '../../platform/share';
-import { palette } from '../theme';
+import { makeStyles, useAppTheme } from '../theme';
 
 const TAG = 'kerva.main';
 /** How long the copy notice stays at the bottom of the screen. */
@@ -18,6 +17,8 @@ const TAB_BAR_CLEARANCE = 80;
  * and a notice says so. The text is built at the tap, from the data shown then.
  */
 export function ShareButton({ text }: { text: () => string }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [copied, setCopied] = useState(false);
   const insets = useSafeAreaInsets();
   const onPress = useCallback(
@@ -54,7 +55,7 @@ export function ShareButton({ text }: { text: () => string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   button: { margin: -6 },
   snack: { borderRadius: 16 },
-});
+}));

@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { makeStyles } from '../theme';
 
 /** The title bar of a tab of the shell. */
 export function TabHeader({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.Content title={title} titleStyle={styles.title} />
@@ -12,7 +12,7 @@ export function TabHeader({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   bar: { backgroundColor: palette.page },
   title: { color: palette.accent, fontWeight: '700' },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
@@ -14,7 +14,7 @@ import {
 import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
 import { shareText } from '../../core/share_text';
 import { useClock } from '../clock';
-import { pairs, palette, type ColorPair } from '../theme';
+import { makeStyles, useAppTheme, type Pairs } from '../theme';
 import { Banner2, BannerLine } from './banner';
 import { DayTotals } from './day_totals';
 import { HistoryBlock } from './history_block';
@@ -25,11 +25,11 @@ import { ShareButton } from './share_button';
 /** At most today and tomorrow are shown, whatever else the server sent. */
 const SHOWN_DAYS = 2;
 
-const TONE_PAIRS: Record<Tone, ColorPair> = {
-  on: pairs.finePill,
-  off: pairs.alarm,
-  warn: pairs.caution,
-  none: pairs.noData,
+const TONE_PAIRS: Record<Tone, keyof Pairs> = {
+  on: 'finePill',
+  off: 'alarm',
+  warn: 'caution',
+  none: 'noData',
 };
 
 export interface TrackingCardProps {
@@ -66,6 +66,8 @@ export const TrackingCard = memo(function TrackingCard({
 }: TrackingCardProps) {
   // Status lines count down: the shell's periodic redraw reaches each card past the memo.
   useClock();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const outage = house?.outage ?? null;
   const emergency = firstEmergency(tracking, queues);
   // Read once per build; the shell's periodic redraw moves it on.
@@ -131,6 +133,8 @@ function firstEmergency(
 }
 
 function AddressBanner({ house }: { house: HouseData }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const outage = house.outage;
   const pair =
     outage === null
@@ -170,13 +174,15 @@ function QueueSection({
   outage: HouseData['outage'];
   hour: number;
 }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   const status = currentState(queue, outage);
   return (
     <>
       <View style={styles.pills}>
         <Pill text={queue.name} pair={pairs.neutral} />
         <View style={styles.statusPill}>
-          <Pill text={status.text} pair={TONE_PAIRS[status.tone]} testID="status" />
+          <Pill text={status.text} pair={pairs[TONE_PAIRS[status.tone]]} testID="status" />
         </View>
       </View>
       {queue.days.slice(0, SHOWN_DAYS).map((day, i) => (
@@ -225,6 +231,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
 }
 
 const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProps) {
+  const styles = useStyles();
   return (
     <View style={styles.day}>
       <View style={styles.dayRow}>
@@ -244,6 +251,8 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProp
 }, sameDay);
 
 function EmergencyNotice({ emergency }: { emergency: Emergency }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
   return (
     <Banner2 pair={emergency.active ? pairs.alarm : pairs.neutralLight} testID="emergency-notice">
       {emergency.active ? (
@@ -257,9 +266,9 @@ function EmergencyNotice({ emergency }: { emergency: Emergency }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: palette.surface,
     borderRadius: 24,
     borderColor: palette.accentLight,
     borderWidth: 1,
@@ -303,4 +312,4 @@ const styles = StyleSheet.create({
   gridSpace: { marginTop: 6, alignSelf: 'stretch' },
   source: { marginTop: 8, fontSize: 11, color: palette.faint },
   noticeSpace: { marginTop: 12 },
-});
+}));

@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { openApp, type AppSession } from './browser';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+const house = {
+  key: 'h:1003',
+  label: 'Дім',
+  title: 'Київ, вулиця Хрещатик, 22',
+  region: 'kyiv',
+  regionName: 'місто Київ',
+  queues: ['kyiv:3.1', 'kyiv:4.2'],
+  houseId: 1003,
+};
+
+let app: AppSession;
+afterEach(async () => app?.close());
+
+test('a reload with the server gone starts from the cached app and data', async () => {
+  app = await openApp({ trackings: JSON.stringify([house]) }, { serviceWorkers: 'allow' });
+  const { page, server } = app;
+  const home = page.getByTestId('tab-0');
+  await home.getByText('На звʼязку').waitFor();
+  await home.getByText('Черга 3.1').waitFor();
+  // The worker has installed (its precache is complete) and controls the page.
+  await page.waitForFunction(`navigator.serviceWorker.controller !== null`, null, {
+    timeout: 30_000,
+  });
+  const manifest = await page.evaluate(
+    `fetch(document.querySelector('link[rel=manifest]').href).then((r) => r.json())`,
+  );
+  expect(manifest).toMatchObject({ name: 'Кледвар', icons: [{ sizes: '512x512' }] });
+
+  await server.close();
+  await page.reload();
+  await home.getByText('Немає звʼязку').waitFor();
+  await home.getByText('Дім', { exact: true }).waitFor();
+  await home.getByText('Черга 3.1').waitFor();
+  expect(await page.evaluate('document.documentElement.lang')).toBe('uk');
+  await page.screenshot({ path: join(ARTIFACTS, 'offline-reload.png') });
+
+  // The server's own paths are never answered by the worker, neither as data nor as the page.
+  const answers = await page.evaluate(`Promise.all(
+    ['/api/v1/regions', '/control/state', '/media/x.png', '/socket.io/?EIO=4&transport=polling']
+      .map((p) => fetch(p).then((r) => 'answered ' + r.status, () => 'failed')))`);
+  expect(answers).toEqual(['failed', 'failed', 'failed', 'failed']);
+  const opened = await page.goto(app.server.url + '/api/v1/regions').then(
+    () => 'answered',
+    () => 'failed',
+  );
+  expect(opened).toBe('failed');
+});

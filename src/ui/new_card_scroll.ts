@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { LayoutChangeEvent, ScrollView } from 'react-native';
+
+import { errorText, logd } from '../core/log';
+
+/** Room left above the card scrolled to, so its top edge is not flush with the header. */
+const MARGIN = 8;
+
+/**
+ * Brings a card that was just added into view: the list keeps its scroll position otherwise,
+ * and a new place (put first by the controller) would be off screen. The first draw and
+ * removals keep the position.
+ */
+export function useScrollToNewCard(keys: readonly string[]) {
+  const scroll = useRef<ScrollView>(null);
+  const known = useRef<Set<string> | null>(null);
+  const offsets = useRef(new Map<string, number>());
+  const pending = useRef<string | null>(null);
+
+  const go = useCallback((key: string) => {
+    const y = offsets.current.get(key);
+    if (y === undefined) return;
+    pending.current = null;
+    try {
+      scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true });
+    } catch (e) {
+      logd('scroll to new card failed ' + errorText(e), 'kerva.main');
+    }
+  }, []);
+
+  useEffect(() => {
+    const before = known.current;
+    known.current = new Set(keys);
+    if (before === null) return;
+    const added = keys.find((k) => !before.has(k));
+    if (added === undefined) return;
+    pending.current = added;
+    go(added);
+  }, [keys, go]);
+
+  /** The layout handler of the card with this key. */
+  const onCardLayout = useCallback(
+    (key: string) => (event: LayoutChangeEvent) => {
+      offsets.current.set(key, event.nativeEvent.layout.y);
+      if (pending.current === key) go(key);
+    },
+    [go],
+  );
+
+  return { scroll, onCardLayout };
+}
