@@ -34,6 +34,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.brennor.kledvar',
+    // Expo asks for these by default; the app draws over nothing and keeps no files outside
+    // its own storage, so they are removed from the manifest (also when a library merges them).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',

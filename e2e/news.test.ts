@@ -102,7 +102,8 @@ test('a pushed article whose cover cannot be loaded shows the missing-picture bo
     title: 'Новина без картинки',
     excerpt: 'Обкладинка недоступна',
     body: 'Текст',
-    image: 'http://127.0.0.1:9/cover.png',
+    // The server's own address, where no such picture exists.
+    image: '/missing/cover.png',
   });
   const card = page.getByRole('button', { name: /Новина без картинки/ });
   await card.getByTestId('cover-missing').waitFor();

@@ -19,6 +19,13 @@ PERMISSIONS=(
   android.permission.RECEIVE_BOOT_COMPLETED
   android.permission.VIBRATE
 )
+# Expo adds these by default; the app uses none of them, so each must be blocked (declared only
+# with tools:node="remove", which also strips it from what libraries merge in).
+BLOCKED=(
+  android.permission.SYSTEM_ALERT_WINDOW
+  android.permission.READ_EXTERNAL_STORAGE
+  android.permission.WRITE_EXTERNAL_STORAGE
+)
 DENSITIES=(mdpi hdpi xhdpi xxhdpi xxxhdpi)
 
 export CI=1
@@ -81,6 +88,17 @@ for permission in "${PERMISSIONS[@]}"; do
     pass "manifest asks for $permission"
   else
     fail "manifest lacks <uses-permission android:name=\"$permission\">"
+  fi
+done
+
+for permission in "${BLOCKED[@]}"; do
+  asked="$(grep -o "<uses-permission[^>]*android:name=\"$permission\"[^>]*>" "$MANIFEST")"
+  if [ -z "$asked" ]; then
+    fail "manifest does not block $permission (no tools:node=\"remove\" entry)"
+  elif echo "$asked" | grep -vq 'tools:node="remove"'; then
+    fail "manifest asks for $permission, which the app does not use"
+  else
+    pass "manifest blocks $permission"
   fi
 done
 

@@ -13,7 +13,7 @@ import {
   type QueueJson,
   type RegionJson,
 } from './data';
-import { type DemoState } from './state';
+import { type BrokenBody, type DemoState } from './state';
 
 /** A failure answer: the status and the "detail" text the app shows. */
 export class HttpError extends Error {
@@ -139,7 +139,32 @@ export function malformed(body: unknown): unknown {
 }
 
 function answer(res: Response, body: unknown): void {
+  if (res.locals.broken === 'truncated') {
+    const text = JSON.stringify(body);
+    res.type('json').send(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    return;
+  }
   res.json(res.locals.malformed === true ? malformed(body) : body);
+}
+
+/** Sends the body of a broken 200 unless it is made from the answer ("truncated"). */
+function brokenBody(res: Response, broken: BrokenBody): boolean {
+  switch (broken) {
+    case 'html':
+      res.type('html').send('<!DOCTYPE html><html><body><h1>Увійдіть у мережу</h1></body></html>');
+      return true;
+    case 'empty':
+      res.status(200).end();
+      return true;
+    case 'null':
+      res.type('json').send('null');
+      return true;
+    case 'object':
+      res.json({ items: [] });
+      return true;
+    case 'truncated':
+      return false;
+  }
 }
 
 function findQueue(state: DemoState, id: string): QueueJson {
@@ -214,7 +239,9 @@ export function apiRouter(state: DemoState, delays: Delays): Router {
         .json(rule.detail === null ? UNUSABLE_DETAIL : { detail: rule.detail });
       return;
     }
+    if (rule.broken !== null && brokenBody(res, rule.broken)) return;
     res.locals.malformed = rule.malformed;
+    res.locals.broken = rule.broken;
     next();
   });
 

@@ -225,6 +225,45 @@ describe('REST answers', () => {
   });
 });
 
+describe('hostile requests', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+  });
+  afterEach(() => server.reset());
+  afterAll(() => server.close());
+
+  it.each([
+    '/media/%E0%A4%A',
+    '/api/v1/news/%E0%A4%A',
+    '/api/v1/regions/%E0%A4%A/queues',
+    '/control/%E0%A4%A',
+    '/%E0%A4%A',
+  ])('%s is answered in JSON, without a stack or file paths', async (requestPath) => {
+    const res = await fetch(server.url + requestPath);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const text = await res.text();
+    expect(typeof (JSON.parse(text) as Json).detail).toBe('string');
+    expect(text).not.toMatch(/at |node_modules|\/work\//);
+  });
+
+  it.each([
+    ['truncated', (t: string) => expect(() => JSON.parse(t)).toThrow()],
+    ['html', (t: string) => expect(t).toMatch(/^<!DOCTYPE html>/)],
+    ['empty', (t: string) => expect(t).toBe('')],
+    ['null', (t: string) => expect(t).toBe('null')],
+    ['object', (t: string) => expect(JSON.parse(t)).toEqual({ items: [] })],
+  ] as const)('a broken 200 that is %s, then answers recover', async (broken, check) => {
+    server.setBehaviour({ broken, path: 'queues', times: 1 });
+    const res = await fetch(`${server.url}/api/v1/queues?ids=kyiv:3.1`);
+    expect(res.status).toBe(200);
+    check(await res.text());
+    expect(await getList(server, 'queues?ids=kyiv:3.1')).toHaveLength(1);
+  });
+});
+
 describe('control interface', () => {
   let server: DemoServer;
   beforeAll(async () => {

@@ -125,7 +125,23 @@ export function createDemoApp(
   app.use((req: Request, res: Response) => {
     res.status(404).json({ detail: `Не знайдено: ${req.path}` });
   });
+  // Last: whatever fails outside the routers' own handlers (a path Express cannot decode, a
+  // missing page file) is answered in JSON, never with a stack trace or file paths.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return next(err);
+    const status = errorStatus(err);
+    if (status >= 500) console.error('[demo-server] request failed', err);
+    res
+      .status(status)
+      .json({ detail: status < 500 ? 'Некоректний запит' : 'Внутрішня помилка демо-сервера' });
+  });
   return app;
+}
+
+function errorStatus(err: unknown): number {
+  if (typeof err !== 'object' || err === null) return 500;
+  const status = 'status' in err ? err.status : 'statusCode' in err ? err.statusCode : undefined;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {

@@ -1,7 +1,12 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { type DemoServer, startDemoServer } from './app';
-import { type Subscription } from './live';
+import {
+  MAX_KEPT_PAYLOAD_BYTES,
+  MAX_LOG_BYTES,
+  MAX_MESSAGE_BYTES,
+  type Subscription,
+} from './live';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
 process.env.TZ = 'America/Toronto';
@@ -618,5 +623,47 @@ describe('control operations', () => {
         },
       ],
     });
+  });
+});
+
+describe('what a peer sends cannot grow the server', () => {
+  it('a message above the size limit closes that connection and is not kept', async () => {
+    const p = peer();
+    await ready(0);
+    p.socket.emit('subscribe', { queues: ['x'.repeat(MAX_MESSAGE_BYTES)] });
+    await until(() => p.reasons.length > 0, 'the dropped connection');
+    expect(server.live.received()).toEqual([]);
+  });
+
+  it('the kept log stays within its byte budget, newest kept, large payloads as their size', async () => {
+    const p = peer();
+    await ready(0);
+    // Each medium message is just under the size kept whole; every tenth is far above it.
+    const ids = (i: number, n: number) => [
+      `m${i}`,
+      ...Array.from({ length: n }, (_, k) => `kyiv:${'9'.repeat(150)}-${k}`),
+    ];
+    const count = 100;
+    for (let i = 0; i < count; i++)
+      p.socket.emit('unsubscribe', { queues: ids(i, i % 10 === 9 ? 400 : 90) });
+    p.socket.emit('unsubscribe', { queues: ['done'] });
+    await until(
+      () => JSON.stringify(server.live.received().at(-1)?.payload) === '{"queues":["done"]}',
+      'the last message',
+      10_000,
+    );
+    const kept = server.live.received();
+    const bytes = kept.reduce((n, m) => n + Buffer.byteLength(JSON.stringify(m.payload)), 0);
+    expect(bytes).toBeLessThanOrEqual(MAX_LOG_BYTES);
+    expect(kept.length).toBeLessThan(count);
+    expect(JSON.stringify(kept[0].payload)).not.toContain('"m0"');
+    const dropped = kept
+      .map((m) => m.payload)
+      .filter((v) => JSON.stringify(v).startsWith('{"dropped":'));
+    expect(dropped.length).toBeGreaterThan(0);
+    for (const v of dropped)
+      expect((v as { dropped: number }).dropped).toBeGreaterThan(MAX_KEPT_PAYLOAD_BYTES);
+    const answer = await fetch(`${server.url}/control/live`);
+    expect(((await answer.json()) as { received: unknown[] }).received).toHaveLength(kept.length);
   });
 });

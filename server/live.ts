@@ -41,7 +41,10 @@ export type SubscriptionEvent = keyof ClientEvents;
 /** One "subscribe" or "unsubscribe" as it arrived. */
 export interface ReceivedMessage {
   event: SubscriptionEvent;
-  /** The first argument as sent; undefined when there was none. */
+  /**
+   * The first argument as sent; undefined when there was none. A payload too large to keep is
+   * replaced by `{ dropped: its size in bytes }`.
+   */
   payload: unknown;
   clientId: string;
   /** False when the payload was not a valid subscription and changed nothing. */
@@ -74,6 +77,22 @@ interface Client {
 export const MAX_FOLLOWED = 500;
 const MAX_QUEUE_ID_LENGTH = 200;
 const MAX_LOG = 5000;
+/** The largest message accepted at all: a full honest subscription is far below it. */
+export const MAX_MESSAGE_BYTES = 256 * 1024;
+/** What the received log may hold in all; the oldest messages go first. */
+export const MAX_LOG_BYTES = 1024 * 1024;
+/** A payload larger than this is kept only as its size. */
+export const MAX_KEPT_PAYLOAD_BYTES = 16 * 1024;
+
+/** The size of a payload as JSON text; what cannot be written as JSON counts as its limit. */
+function payloadBytes(payload: unknown): number {
+  try {
+    const text = JSON.stringify(payload);
+    return text === undefined ? 0 : Buffer.byteLength(text);
+  } catch {
+    return MAX_KEPT_PAYLOAD_BYTES + 1;
+  }
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -100,6 +119,8 @@ export class LiveChannel {
   private readonly io: Server<ClientEvents, LiveEvents>;
   private readonly connected = new Map<string, Client>();
   private log: ReceivedMessage[] = [];
+  private logBytes: number[] = [];
+  private logTotal = 0;
 
   constructor() {
     this.io = new Server<ClientEvents, LiveEvents>({
@@ -108,6 +129,7 @@ export class LiveChannel {
       transports: ['polling', 'websocket'],
       // The app's development web server is another origin; what is pushed is public anyway.
       cors: { origin: '*' },
+      maxHttpBufferSize: MAX_MESSAGE_BYTES,
     });
     this.io.on('connection', (socket) => this.welcome(socket));
   }
@@ -142,13 +164,28 @@ export class LiveChannel {
       for (const id of subscription.queues) client.queues.delete(id);
       for (const id of subscription.houses) client.houses.delete(id);
     }
-    this.log.push({
+    this.keep({
       event,
       payload,
       clientId: client.socket.id,
       accepted: subscription !== undefined,
     });
-    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+  }
+
+  /** Adds a message to the log, which stays within `MAX_LOG` messages and `MAX_LOG_BYTES`. */
+  private keep(message: ReceivedMessage): void {
+    let bytes = payloadBytes(message.payload);
+    if (bytes > MAX_KEPT_PAYLOAD_BYTES) {
+      message = { ...message, payload: { dropped: bytes } };
+      bytes = payloadBytes(message.payload);
+    }
+    this.log.push(message);
+    this.logBytes.push(bytes);
+    this.logTotal += bytes;
+    while (this.log.length > MAX_LOG || this.logTotal > MAX_LOG_BYTES) {
+      this.log.shift();
+      this.logTotal -= this.logBytes.shift() ?? 0;
+    }
   }
 
   /** Every "subscribe" and "unsubscribe" received, from all clients, in order of arrival. */
@@ -159,6 +196,8 @@ export class LiveChannel {
   /** Forgets the received messages; the subscriptions of connected clients stay. */
   clearReceived(): void {
     this.log = [];
+    this.logBytes = [];
+    this.logTotal = 0;
   }
 
   /** How many clients are connected now. */

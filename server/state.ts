@@ -16,11 +16,20 @@ export interface Behaviour {
   detail?: string | null;
   /** Answer with valid JSON of the wrong shape. */
   malformed?: boolean;
+  /** Answer 200 with a body that is not the answer at all (see `BROKEN_BODIES`). */
+  broken?: BrokenBody;
   /** Only answers whose path under /api/v1/ starts with this. */
   path?: string;
   /** Only this many answers; without it, until reset. */
   times?: number;
 }
+
+/**
+ * Bodies a 200 can arrive with from a broken server or a network in the way: the answer cut in
+ * the middle, an HTML page (a captive portal), nothing, JSON null, an object instead of a list.
+ */
+export const BROKEN_BODIES = ['truncated', 'html', 'empty', 'null', 'object'] as const;
+export type BrokenBody = (typeof BROKEN_BODIES)[number];
 
 /** An installed behaviour, as the state keeps and reports it. */
 export interface BehaviourRule {
@@ -28,6 +37,7 @@ export interface BehaviourRule {
   status: number | null;
   detail: string | null;
   malformed: boolean;
+  broken: BrokenBody | null;
   /** "" matches every API path. */
   path: string;
   /** Answers left; null means until reset. */
@@ -43,7 +53,7 @@ export class ControlInputError extends Error {
 export const MAX_DELAY_MS = 120_000;
 export const MAX_TIMES = 10_000;
 const MAX_PATH_LENGTH = 200;
-const BEHAVIOUR_FIELDS = ['delayMs', 'status', 'detail', 'malformed', 'path', 'times'];
+const BEHAVIOUR_FIELDS = ['delayMs', 'status', 'detail', 'malformed', 'broken', 'path', 'times'];
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -81,7 +91,13 @@ export function parseBehaviour(body: unknown): Behaviour {
   const status = integerIn(body, 'status', 400, 599);
   const times = integerIn(body, 'times', 1, MAX_TIMES);
 
-  const { detail, malformed, path } = body;
+  const { detail, malformed, broken, path } = body;
+  if (broken !== undefined && !BROKEN_BODIES.some((b) => b === broken)) {
+    throw new ControlInputError(`"broken" must be one of ${BROKEN_BODIES.join(', ')}`);
+  }
+  if (broken !== undefined && (status !== undefined || malformed === true)) {
+    throw new ControlInputError('"broken" cannot be combined with "status" or "malformed"');
+  }
   if (detail !== undefined && detail !== null && typeof detail !== 'string') {
     throw new ControlInputError('"detail" must be a string or null');
   }
@@ -107,9 +123,9 @@ export function parseBehaviour(body: unknown): Behaviour {
       );
     }
   }
-  if (!delayMs && status === undefined && malformed !== true) {
+  if (!delayMs && status === undefined && malformed !== true && broken === undefined) {
     throw new ControlInputError(
-      'the behaviour changes nothing: give "delayMs", "status" or "malformed"',
+      'the behaviour changes nothing: give "delayMs", "status", "malformed" or "broken"',
     );
   }
 
@@ -118,6 +134,7 @@ export function parseBehaviour(body: unknown): Behaviour {
   if (status !== undefined) canonical.status = status;
   if (detail !== undefined) canonical.detail = detail;
   if (malformed !== undefined) canonical.malformed = malformed;
+  if (broken !== undefined) canonical.broken = broken as BrokenBody;
   if (prefix !== undefined) canonical.path = prefix;
   if (times !== undefined) canonical.times = times;
   return canonical;
@@ -168,6 +185,7 @@ export class DemoState {
       status: b.status ?? null,
       detail: b.detail ?? null,
       malformed: b.malformed ?? false,
+      broken: b.broken ?? null,
       path: b.path ?? '',
       remaining: b.times ?? null,
     };

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiException } from './api';
+import { Api, ApiException, DETAIL_MAX, NOT_JSON } from './api';
 import { DataFormatError } from './models';
 import { captureLog } from './test_kit';
 
@@ -56,6 +56,17 @@ describe('failures the user sees', () => {
     ],
     ['an empty detail', json(400, { detail: '' }), 'Помилка сервера 400'],
     ['a body that is not JSON', json(502, null, '<html>Bad gateway</html>'), 'Помилка сервера 502'],
+    [
+      'a 200 that is not JSON (a captive portal)',
+      json(200, null, '<!DOCTYPE html><html>Увійдіть у мережу</html>'),
+      NOT_JSON,
+    ],
+    ['a 200 cut in the middle', json(200, null, '[{"id": "kyiv'), NOT_JSON],
+    [
+      'a detail too long for one line',
+      json(500, { detail: 'д'.repeat(5000) }),
+      'д'.repeat(DETAIL_MAX - 1) + '…',
+    ],
   ])('%s', async (_name, handler, message) => {
     const s = await serve(handler);
     try {
@@ -206,6 +217,33 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
+  test('for queues, houses and news only a JSON list is a list: null, empty or an object fail', async () => {
+    for (const raw of ['null', '', '{"items": []}']) {
+      const s = await serve(json(200, null, raw));
+      try {
+        const api = new Api(s.base);
+        for (const work of [api.queues(['kyiv:1.1']), api.housesByIds([1]), api.news()]) {
+          expect(await failureOf(work)).toBeInstanceOf(DataFormatError);
+        }
+        expect(await new Api(s.base).newsChecked().catch(() => 'failed')).toBe('failed');
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
+  test.each(['', '.', '..'])('the history of the queue id %j is never asked for', async (id) => {
+    const s = await serve(json(200, []));
+    try {
+      expect(await failureOf(new Api(s.base).history(id, '2026-12-19'))).toBeInstanceOf(
+        DataFormatError,
+      );
+      expect(s.seen).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('null and empty bodies are empty lists', async () => {
     for (const raw of ['null', '']) {
       const s = await serve(json(200, null, raw));
@@ -217,19 +255,28 @@ describe('answers', () => {
     }
   });
 
-  test('a malformed record is a data-format fault, not a server failure', async () => {
+  test('a malformed single answer is a data-format fault, not a server failure', async () => {
     const s = await serve((req, res) =>
-      req.url?.includes('lookup')
-        ? json(200, { queues: [1] })(req, res)
-        : req.url?.startsWith('/api/v1/news/')
-          ? json(200, [])(req, res)
-          : json(200, [{ id: 5, name: 'Черга' }])(req, res),
+      req.url?.includes('lookup') ? json(200, { queues: [1] })(req, res) : json(200, [])(req, res),
     );
     try {
       const api = new Api(s.base);
-      for (const work of [api.queues(['5']), api.lookup('r', 'a', 'b', 'c'), api.article(1)]) {
-        expect(await failureOf(work)).toBeInstanceOf(DataFormatError);
-      }
+      expect(await failureOf(api.lookup('r', 'a', 'b', 'c'))).toBeInstanceOf(DataFormatError);
+      expect(await failureOf(api.article(1))).toBeInstanceOf(DataFormatError);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a malformed record in a list is left out with a log line, its neighbours stay', async () => {
+    const s = await serve(json(200, [{ id: 5, name: 'Черга' }, { id: 'kyiv:2.1' }]));
+    try {
+      const got = await new Api(s.base).queuesChecked(['5', 'kyiv:2.1']);
+      expect(got.records.map((q) => q.id)).toEqual(['kyiv:2.1']);
+      expect(got.skipped).toBe(1);
+      expect(logged).toContainEqual(
+        expect.stringMatching(/^\[kerva\.api\] api queues record 0 skipped DataFormatError: /),
+      );
     } finally {
       await s.close();
     }

@@ -8,8 +8,11 @@ import {
   QueueData,
   RegionInfo,
   isJsonObject,
+  isQueueId,
   jsonList,
+  readEach,
   type Json,
+  type ReadEach,
 } from './models';
 
 const TAG = 'kerva.api';
@@ -22,6 +25,10 @@ const HOUSES_LIMIT = 60;
 const NEWS_LIMIT = 30;
 
 const NO_CONNECTION = 'Немає звʼязку із сервером';
+/** A 200 whose body is not JSON: a captive portal's page, a proxy's notice, a cut answer. */
+export const NOT_JSON = 'Сервер надіслав відповідь, яку не вдалося прочитати';
+/** A server's explanation longer than this is cut: it is shown in one line of a screen. */
+export const DETAIL_MAX = 300;
 
 /** A transport or server failure; `message` is fit to show the user as it is. */
 export class ApiException extends Error {
@@ -29,6 +36,16 @@ export class ApiException extends Error {
     super(message);
     this.name = 'ApiException';
   }
+}
+
+let deadlines = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
+
+/**
+ * Changes the deadlines of every client made from now on (null: back to the standard ones), so a
+ * test can run many failing passes against a silent server in seconds.
+ */
+export function setDefaultDeadlines(next: { connectMs: number; receiveMs: number } | null): void {
+  deadlines = next ?? { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
 }
 
 export interface ApiOptions {
@@ -119,8 +136,8 @@ export class Api {
   constructor(base: string, options: ApiOptions = {}) {
     this._client = {
       base: base + '/api/v1/',
-      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      connectMs: options.connectTimeoutMs ?? deadlines.connectMs,
+      receiveMs: options.receiveTimeoutMs ?? deadlines.receiveMs,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     };
   }
@@ -153,8 +170,9 @@ export class Api {
     if (text.trim() === '') return null;
     try {
       return JSON.parse(text) as Json;
-    } catch {
-      throw new DataFormatError(`answer of ${path} (status ${status}) is not JSON`);
+    } catch (e) {
+      logd('api ' + path + ' ' + queryText(query) + ' failed ' + status + ' ' + errorText(e), TAG);
+      throw new ApiException(NOT_JSON);
     }
   }
 
@@ -198,8 +216,21 @@ export class Api {
     return response;
   }
 
+  /** A list answer; an absent body counts as empty. */
   private async list(path: string, query?: Query): Promise<unknown[]> {
     return jsonList(await this._get(path, query));
+  }
+
+  /** A list answer that must be a JSON list: an empty body or null would wipe a cache. */
+  private async strictList(path: string, query?: Query): Promise<unknown[]> {
+    const body = await this._get(path, query);
+    if (!Array.isArray(body)) throw new DataFormatError(`answer of ${path} must be a list`);
+    return body;
+  }
+
+  /** Every element read on its own: a bad record is left out with a log line. */
+  private each<T>(items: unknown[], read: (item: unknown) => T, path: string): T[] {
+    return readEach(items, read, 'api ' + path + ' record', TAG).records;
   }
 
   private async object(path: string): Promise<unknown> {
@@ -209,32 +240,43 @@ export class Api {
   }
 
   async queues(ids: readonly string[]): Promise<QueueData[]> {
-    if (ids.length === 0) return [];
-    return (await this.list('queues', { ids: ids.join(',') })).map((o) => new QueueData(o));
+    return (await this.queuesChecked(ids)).records;
+  }
+
+  /** The queues with the number of records that could not be read (the sync pass needs it). */
+  async queuesChecked(ids: readonly string[]): Promise<ReadEach<QueueData>> {
+    if (ids.length === 0) return { records: [], skipped: 0 };
+    const items = await this.strictList('queues', { ids: ids.join(',') });
+    return readEach(items, (o) => new QueueData(o), 'api queues record', TAG);
   }
 
   async housesByIds(ids: readonly number[]): Promise<HouseData[]> {
-    if (ids.length === 0) return [];
-    return (await this.list('houses', { ids: ids.join(',') })).map((o) => new HouseData(o));
+    return (await this.housesChecked(ids)).records;
+  }
+
+  async housesChecked(ids: readonly number[]): Promise<ReadEach<HouseData>> {
+    if (ids.length === 0) return { records: [], skipped: 0 };
+    const items = await this.strictList('houses', { ids: ids.join(',') });
+    return readEach(items, (o) => new HouseData(o), 'api houses record', TAG);
   }
 
   async regions(): Promise<RegionInfo[]> {
-    return (await this.list('regions')).map(RegionInfo.fromJson);
+    return this.each(await this.list('regions'), RegionInfo.fromJson, 'regions');
   }
 
   async localities(regionId: string, q: string): Promise<Named[]> {
     const path = 'regions/' + segment(regionId) + '/localities';
-    return (await this.list(path, { q, limit: DIRECTORY_LIMIT })).map(Named.fromJson);
+    return this.each(await this.list(path, { q, limit: DIRECTORY_LIMIT }), Named.fromJson, path);
   }
 
   async streets(localityId: number, q: string): Promise<Named[]> {
     const path = 'localities/' + localityId + '/streets';
-    return (await this.list(path, { q, limit: DIRECTORY_LIMIT })).map(Named.fromJson);
+    return this.each(await this.list(path, { q, limit: DIRECTORY_LIMIT }), Named.fromJson, path);
   }
 
   async houses(streetId: number, q: string): Promise<Named[]> {
     const path = 'streets/' + streetId + '/houses';
-    return (await this.list(path, { q, limit: HOUSES_LIMIT })).map(Named.fromJson);
+    return this.each(await this.list(path, { q, limit: HOUSES_LIMIT }), Named.fromJson, path);
   }
 
   async house(id: number): Promise<HouseData> {
@@ -264,11 +306,17 @@ export class Api {
 
   async regionQueues(regionId: string): Promise<QueueData[]> {
     const path = 'regions/' + segment(regionId) + '/queues';
-    return (await this.list(path)).map((o) => new QueueData(o));
+    return this.each(await this.list(path), (o) => new QueueData(o), path);
   }
 
   async news(): Promise<Article[]> {
-    return (await this.list('news', { limit: NEWS_LIMIT })).map((o) => new Article(o));
+    return (await this.newsChecked()).records;
+  }
+
+  /** Only a JSON list is a news list; an article that cannot be shown is left out. */
+  async newsChecked(): Promise<ReadEach<Article>> {
+    const items = await this.strictList('news', { limit: NEWS_LIMIT });
+    return readEach(items, (o) => new Article(o), 'api news record', TAG);
   }
 
   async article(id: number): Promise<Article> {
@@ -277,8 +325,11 @@ export class Api {
 
   /** Every version of the day, oldest first, as the server keeps them. */
   async history(queueId: string, date: string): Promise<DaySchedule[]> {
+    // URL rules collapse "." and ".." (even encoded), which would ask for another path.
+    if (!isQueueId(queueId))
+      throw new DataFormatError(`not a queue id: ${JSON.stringify(queueId)}`);
     const path = 'queues/' + segment(queueId) + '/history';
-    return (await this.list(path, { day: date })).map(DaySchedule.fromJson);
+    return this.each(await this.list(path, { day: date }), DaySchedule.fromJson, path);
   }
 }
 
@@ -301,11 +352,17 @@ function detailOf(body: string | null): string {
   if (body === null) return '';
   try {
     const o: unknown = JSON.parse(body);
-    if (isJsonObject(o) && typeof o['detail'] === 'string') return o['detail'];
+    if (isJsonObject(o) && typeof o['detail'] === 'string') return cut(o['detail']);
   } catch {
     // Not JSON: no detail.
   }
   return '';
+}
+
+/** At most `DETAIL_MAX` characters, never splitting one in two. */
+function cut(detail: string): string {
+  const chars = Array.from(detail);
+  return chars.length <= DETAIL_MAX ? detail : chars.slice(0, DETAIL_MAX - 1).join('') + '…';
 }
 
 function queryText(query: Query | undefined): string {

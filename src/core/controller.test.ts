@@ -3,7 +3,13 @@ import { DateTime } from 'luxon';
 import { startDemoServer, type DemoServer } from '../../server/app';
 import type { QueueJson } from '../../server/data';
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppController, REFRESH_FAILED, storeProvider } from './controller';
+import {
+  AppController,
+  InvalidApiBase,
+  REFRESH_FAILED,
+  SAVE_FAILED,
+  storeProvider,
+} from './controller';
 import { Article, QueueData, Tracking, type JsonObject } from './models';
 import { installServices } from './service';
 import { Store } from './store';
@@ -324,7 +330,7 @@ describe('refresh and news', () => {
     const c = await start([]);
     expect(c.state.queues.size).toBe(0);
     expect(log).toContain(
-      '[kerva.store] store read queues failed DataFormatError: "id" must be a text, got number',
+      '[kerva.store] store read queues "kyiv:3.1" failed DataFormatError: "id" must be a text, got number',
     );
   });
 
@@ -484,5 +490,49 @@ describe('pushes, refreshes and the background pass', () => {
     });
     await c.refresh();
     expect([c.state.loading, c.state.error]).toEqual([false, REFRESH_FAILED]);
+  });
+});
+
+describe('a save the phone refuses', () => {
+  test.each<[string, (c: AppController) => Promise<void>]>([
+    ['adding a place', (c) => c.addTracking(parents)],
+    ['removing a place', (c) => c.removeTracking(home)],
+    ['a settings change', (c) => c.updateSettings(c.state.settings.copyWith({ beforeOff: 5 }))],
+    ['the server address', (c) => c.setApiBase('https://kledvar.example')],
+  ])('%s reports it, and the state keeps what is stored', async (_case, operation) => {
+    const c = await start([home], server.url, false);
+    const before = {
+      trackings: c.state.trackings,
+      settings: c.state.settings,
+      apiBase: c.state.apiBase,
+    };
+    phone.backing.refuseWrites = true;
+    await expect(operation(c)).rejects.toThrow(SAVE_FAILED);
+    expect(c.state.error).toBe(SAVE_FAILED);
+    expect({
+      trackings: c.state.trackings,
+      settings: c.state.settings,
+      apiBase: c.state.apiBase,
+    }).toEqual(before);
+    const store = await Store.open(new MemoryPrefs(phone.backing));
+    expect([store.trackings.map((t) => t.key), store.settings, store.apiBase]).toEqual([
+      ['h:1003'],
+      before.settings,
+      server.url,
+    ]);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'file:///etc/hosts',
+    'data:,x',
+    'kledvar.example',
+    '  ',
+    'https://k.example/#x',
+  ])('the server address %j is refused before anything is stored', async (typed) => {
+    const c = await start([home], server.url, false);
+    await expect(c.setApiBase(typed)).rejects.toBeInstanceOf(InvalidApiBase);
+    expect(c.state.apiBase).toBe(server.url);
+    expect(phone.backing.values.get('api_base')).toEqual({ kind: 'text', value: server.url });
   });
 });

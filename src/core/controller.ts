@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from './api';
+import { apiBaseProblem } from './links';
 import { errorText, logd } from './log';
 import {
   type AppSettings,
@@ -16,7 +17,7 @@ import {
 } from './models';
 import { Notify } from './notifications';
 import { housePush, queuePush, regionPush, replay, withEmergency, type Push } from './pushes';
-import { type Store, safeReads } from './store';
+import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
@@ -51,6 +52,15 @@ function nextFrame(work: () => void): () => void {
 }
 
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
+export { SAVE_FAILED };
+
+/** A server address that cannot be used; `message` says why, in the user's words. */
+export class InvalidApiBase extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidApiBase';
+  }
+}
 
 export interface AppStateFields {
   settings: AppSettings;
@@ -303,9 +313,22 @@ export class AppController {
     await updateHomeWidget(trackings, queues);
   }
 
+  /**
+   * A write the user asked for: when the phone refuses it, the state keeps what is stored, the
+   * error line says so and the caller gets the `StoreWriteError` to show.
+   */
+  private async _save(write: () => Promise<unknown>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      if (e instanceof StoreWriteError) this.set(this.state.copyWith({ error: SAVE_FAILED }));
+      throw e;
+    }
+  }
+
   async addTracking(tracking: Tracking): Promise<void> {
     const list = [tracking, ...this.state.trackings.filter((t) => t.key !== tracking.key)];
-    await this.store.setTrackings(list);
+    await this._save(() => this.store.setTrackings(list));
     this.set(this.state.copyWith({ trackings: list }));
     this._socket?.emit('subscribe', this._subscription([tracking]));
     await this.refresh();
@@ -313,7 +336,7 @@ export class AppController {
 
   async removeTracking(tracking: Tracking): Promise<void> {
     const list = this.state.trackings.filter((t) => t.key !== tracking.key);
-    await this.store.setTrackings(list);
+    await this._save(() => this.store.setTrackings(list));
     const remaining = this._subscription(list);
     if (this._socket !== null) {
       const houses =
@@ -347,7 +370,7 @@ export class AppController {
   }
 
   async updateSettings(settings: AppSettings): Promise<void> {
-    await this.store.setSettings(settings);
+    await this._save(() => this.store.setSettings(settings));
     this.set(this.state.copyWith({ settings }));
     await Notify.reschedule(this.state.trackings, this.state.queues, settings);
   }
@@ -366,8 +389,11 @@ export class AppController {
     }
   }
 
+  /** Throws `InvalidApiBase`, storing nothing, when the text is not a usable server address. */
   async setApiBase(text: string): Promise<void> {
-    await this.store.setApiBase(text);
+    const problem = apiBaseProblem(text);
+    if (problem !== null) throw new InvalidApiBase(problem);
+    await this._save(() => this.store.setApiBase(text));
     this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
     this._connect();
     await this.refresh();

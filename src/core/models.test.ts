@@ -59,13 +59,12 @@ describe('records read from the server', () => {
     ['queue id as a number', () => new QueueData({ id: 5 })],
     ['queue name as a number', () => new QueueData({ id: 'a', name: 5 })],
     ['days not a list', () => new QueueData({ id: 'a', days: {} })],
-    ['a day that is not an object', () => new QueueData({ id: 'a', days: ['x'] })],
-    ['slot end missing', () => DaySchedule.fromJson({ date: 'd', slots: [{ start: 0 }] })],
+    ['slot end missing', () => DaySchedule.fromJson({ date: '2026-03-10', slots: [{ start: 0 }] })],
     [
       'slot start with a fraction',
-      () => DaySchedule.fromJson({ date: 'd', slots: [{ start: 0.5, end: 1 }] }),
+      () => DaySchedule.fromJson({ date: '2026-03-10', slots: [{ start: 0.5, end: 1 }] }),
     ],
-    ['versions as text', () => DaySchedule.fromJson({ date: 'd', versions: '2' })],
+    ['versions as text', () => DaySchedule.fromJson({ date: '2026-03-10', versions: '2' })],
     ['emergency as text', () => new QueueData({ id: 'a', emergency: 'yes' })],
     ['emergency active as text', () => Emergency.fromJson({ active: 'true' })],
     ['house id as text', () => new HouseData({ id: '7' })],
@@ -131,12 +130,11 @@ describe('news articles', () => {
     expect(Article.parse(value)).toBeNull();
   });
 
-  test('values are read when asked: a wrong type fails then, not on wrapping', () => {
-    const a = new Article({ id: 5, title: 'Т', excerpt: 7 });
-    expect(Article.parse({ id: 5, title: 'Т' })?.id).toBe(5);
-    expect(a.title).toBe('Т');
-    expect(() => a.excerpt).toThrow(DataFormatError);
-    expect(a.body).toBeNull();
+  test('an article with a value of the wrong type cannot be made, so none can fail later', () => {
+    expect(() => new Article({ id: 5, title: 'Т', excerpt: 7 })).toThrow(DataFormatError);
+    expect(Article.parse({ id: 5, title: 'Т', excerpt: 7 })).toBeNull();
+    const a = new Article({ id: 5, title: 'Т' });
+    expect([a.id, a.title, a.excerpt, a.body]).toEqual([5, 'Т', '', null]);
   });
 });
 

@@ -1,5 +1,10 @@
 import { DateTime } from 'luxon';
 
+import { pictureAddress } from './links';
+import { errorText, logd } from './log';
+
+const TAG = 'kerva.sync';
+
 /** Decoded JSON, as JSON.parse gives it. */
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export interface JsonObject {
@@ -60,10 +65,24 @@ function reqText(o: JsonObject, key: string): string {
   return v;
 }
 
+/** Integers beyond 2^53 lose their identity in JavaScript, so they are not integers here. */
 function optInt(o: JsonObject, key: string): number | null {
   const v = present(o, key);
   if (v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'an integer', v);
+  return v;
+}
+
+/** Record ids are never negative. */
+function optId(o: JsonObject, key: string): number | null {
+  const v = optInt(o, key);
+  if (v !== null && v < 0) throw new DataFormatError(`"${key}" must not be negative, got ${v}`);
+  return v;
+}
+
+function reqId(o: JsonObject, key: string): number {
+  const v = optId(o, key);
+  if (v === null) throw new DataFormatError(`"${key}" is required`);
   return v;
 }
 
@@ -142,6 +161,51 @@ export function jsonList(value: unknown): unknown[] {
   return value;
 }
 
+/** Deeper values than this are refused: nothing real nests so far, and they cannot be stored. */
+export const MAX_DEPTH = 32;
+
+/** Fails when `value` nests objects or lists deeper than `MAX_DEPTH` (the value itself is 1). */
+export function checkDepth(value: unknown, what: string): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_DEPTH)
+      throw new DataFormatError(`${what} is nested deeper than ${MAX_DEPTH} levels`);
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+}
+
+/** What a list read entry by entry gave: the readable records and how many were dropped. */
+export interface ReadEach<T> {
+  records: T[];
+  skipped: number;
+}
+
+/**
+ * Reads every element on its own: an element with a data-format fault is dropped with one log
+ * line naming `what`, so one bad record does not take its neighbours down with it.
+ */
+export function readEach<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  what: string,
+  tag: string,
+): ReadEach<T> {
+  const records: T[] = [];
+  let skipped = 0;
+  items.forEach((item, index) => {
+    try {
+      records.push(read(item));
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      skipped++;
+      logd(what + ' ' + index + ' skipped ' + errorText(e), tag);
+    }
+  });
+  return { records, skipped };
+}
+
 function objects(o: JsonObject, key: string): unknown[] {
   try {
     return jsonList(o[key]);
@@ -190,7 +254,7 @@ export class Tracking implements TrackingFields {
       region: text(o, 'region'),
       regionName: text(o, 'regionName'),
       queues: texts(o, 'queues'),
-      houseId: optInt(o, 'houseId'),
+      houseId: optId(o, 'houseId'),
     });
   }
 
@@ -211,6 +275,8 @@ export class Tracking implements TrackingFields {
   }
 }
 
+export const DAY_MINUTES = 1440;
+
 /** One time window of a day, in minutes from 00:00; `end` is exclusive (1440 = 24:00). */
 export class Slot {
   constructor(
@@ -221,7 +287,12 @@ export class Slot {
 
   static fromJson(value: unknown): Slot {
     const o = asObject(value, 'slot');
-    return new Slot(reqInt(o, 'start'), reqInt(o, 'end'), text(o, 'type', 'outage'));
+    const start = reqInt(o, 'start');
+    const end = reqInt(o, 'end');
+    // Anything else would draw, announce or remind at moments that are not in the day.
+    if (start < 0 || end > DAY_MINUTES || start >= end)
+      throw new DataFormatError(`slot ${start}-${end} is not a window within the day`);
+    return new Slot(start, end, text(o, 'type', 'outage'));
   }
 
   get isOutage(): boolean {
@@ -247,7 +318,7 @@ export class DaySchedule {
   static fromJson(value: unknown): DaySchedule {
     const o = asObject(value, 'day');
     return new DaySchedule(
-      reqText(o, 'date'),
+      calendarDate(o, 'date'),
       text(o, 'status', 'no_data'),
       objects(o, 'slots').map(Slot.fromJson),
       int(o, 'versions', 0),
@@ -259,6 +330,27 @@ export class DaySchedule {
   get signature(): string {
     return this.status + '|' + this.slots.map((s) => `${s.start}-${s.end}-${s.type}`).join(',');
   }
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A required "YYYY-MM-DD" text that names a real calendar day. */
+function calendarDate(o: JsonObject, key: string): string {
+  const v = reqText(o, key);
+  if (!DATE_RE.test(v) || !DateTime.fromISO(v, { zone: 'utc' }).isValid)
+    throw new DataFormatError(`"${key}" is not a calendar date: ${v}`);
+  return v;
+}
+
+/** Queue ids become one path segment of requests; these would leave it. */
+function queueId(o: JsonObject, key: string): string {
+  const v = reqText(o, key);
+  if (!isQueueId(v)) throw new DataFormatError(`"${key}" is not a queue id: ${JSON.stringify(v)}`);
+  return v;
+}
+
+export function isQueueId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
 }
 
 /** The regional emergency state attached to a queue. */
@@ -291,11 +383,18 @@ export class QueueData {
 
   constructor(value: unknown) {
     const o = asObject(value, 'queue');
+    checkDepth(o, 'queue');
     this.raw = o;
-    this.id = reqText(o, 'id');
+    this.id = queueId(o, 'id');
     this.region = text(o, 'region');
     this.name = text(o, 'name');
-    this.days = objects(o, 'days').map(DaySchedule.fromJson);
+    // A day that cannot be used is left out; the rest of the queue still shows.
+    this.days = readEach(
+      objects(o, 'days'),
+      DaySchedule.fromJson,
+      'queue ' + this.id + ' day',
+      TAG,
+    ).records;
     this.emergency = Emergency.fromJson(o['emergency']);
     this.source = text(o, 'source');
     this.sourceUpdatedAt = instant(o, 'source_updated_at');
@@ -359,15 +458,16 @@ export class HouseData {
 
   constructor(value: unknown) {
     const o = asObject(value, 'house');
+    checkDepth(o, 'house');
     this.raw = o;
-    this.id = reqInt(o, 'id');
+    this.id = reqId(o, 'id');
     this.name = text(o, 'name');
     optText(o, 'region'); // unused, but must be a text when present
     const locality = optObject(o, 'locality');
     this.localityName = locality ? text(locality, 'name') : '';
     const street = optObject(o, 'street');
     this.streetName = street ? text(street, 'name') : '';
-    this.streetId = street ? optInt(street, 'id') : null;
+    this.streetId = street ? optId(street, 'id') : null;
     this.queues = texts(o, 'queues');
     const outage = optObject(o, 'outage');
     this.outage = outage ? Outage.fromJson(outage) : null;
@@ -380,14 +480,22 @@ export class HouseData {
 }
 
 /**
- * A news article: a view over the server's object. Values are read on demand, so a wrongly
- * typed value fails when it is asked for, not when the article is made.
+ * A news article: a view over the server's object. Values are read on demand, but every one of
+ * them is checked once when the article is made, so an article that exists can always be shown.
  */
 export class Article {
   readonly raw: JsonObject;
 
   constructor(value: unknown) {
-    this.raw = asObject(value, 'article');
+    const o = asObject(value, 'article');
+    checkDepth(o, 'article');
+    optId(o, 'id');
+    optText(o, 'title');
+    optText(o, 'excerpt');
+    optText(o, 'body');
+    instant(o, 'published_at');
+    optText(o, 'image');
+    this.raw = o;
   }
 
   /** A pushed article, or null when it is not one we can show. */
@@ -403,7 +511,7 @@ export class Article {
   }
 
   get id(): number {
-    return int(this.raw, 'id', 0);
+    return optId(this.raw, 'id') ?? 0;
   }
 
   get title(): string {
@@ -427,11 +535,14 @@ export class Article {
     return text(this.raw, 'image');
   }
 
-  /** `base` is the server address without a trailing slash. */
+  /**
+   * `base` is the server address without a trailing slash. Server paths are loaded from it;
+   * absolute addresses only over https or from the server itself.
+   */
   imageUrl(base: string): string | null {
     const path = this.image;
     if (path === '') return null;
-    return path.startsWith('/') ? base + path : path;
+    return pictureAddress(path, base);
   }
 }
 
@@ -469,7 +580,7 @@ export class Named {
 
   static fromJson(value: unknown): Named {
     const o = asObject(value, 'entry');
-    return new Named(reqInt(o, 'id'), text(o, 'name'));
+    return new Named(reqId(o, 'id'), text(o, 'name'));
   }
 }
 
@@ -522,6 +633,20 @@ const SETTINGS_DEFAULTS: AppSettingsFields = {
 
 export const VOLUME_MIN = 1;
 export const VOLUME_MAX = 5;
+const LEAD_MAX = DAY_MINUTES;
+
+/**
+ * A whole-number member: another type is a data-format fault, but a number outside its range
+ * (however large) reads as the member's own default, so the other members keep theirs.
+ */
+function ranged(o: JsonObject, key: string, fallback: number, ok: (v: number) => boolean): number {
+  const v = present(o, key);
+  if (v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
+  return ok(v) ? v : fallback;
+}
+const isLead = (v: number) => v >= 0 && v <= LEAD_MAX;
+const isQuietHour = (v: number) => v === -1 || (v >= 0 && v <= 23);
 
 /** A choice the screen offers; anything else, of any type, is an unknown value. */
 function windowHours(value: Json | undefined, fallback: number): number {
@@ -565,22 +690,29 @@ export class AppSettings implements AppSettingsFields {
     this.windowHours = v.windowHours;
   }
 
+  /** Wrongly typed members are a data-format fault; out-of-range ones read as their default. */
   static fromJson(value: unknown): AppSettings {
     const o = value === null || value === undefined ? {} : asObject(value, 'settings');
     const d = SETTINGS_DEFAULTS;
     return new AppSettings({
       notify: bool(o, 'notify', d.notify),
-      beforeOff: int(o, 'beforeOff', d.beforeOff),
-      beforeOn: int(o, 'beforeOn', d.beforeOn),
+      beforeOff: ranged(o, 'beforeOff', d.beforeOff, isLead),
+      beforeOn: ranged(o, 'beforeOn', d.beforeOn, isLead),
       atMoment: bool(o, 'atMoment', d.atMoment),
       onChange: bool(o, 'onChange', d.onChange),
       onAddress: bool(o, 'onAddress', d.onAddress),
       onEmergency: bool(o, 'onEmergency', d.onEmergency),
-      quietFrom: int(o, 'quietFrom', d.quietFrom),
-      quietTo: int(o, 'quietTo', d.quietTo),
+      quietFrom: ranged(o, 'quietFrom', d.quietFrom, isQuietHour),
+      quietTo: ranged(o, 'quietTo', d.quietTo, isQuietHour),
       onNews: bool(o, 'onNews', d.onNews),
       sound: bool(o, 'sound', d.sound),
-      volume: Math.min(VOLUME_MAX, Math.max(VOLUME_MIN, int(o, 'volume', d.volume))),
+      volume: Math.min(
+        VOLUME_MAX,
+        Math.max(
+          VOLUME_MIN,
+          ranged(o, 'volume', d.volume, () => true),
+        ),
+      ),
       theme: themeChoice(o['theme']),
       windowHours: windowHours(o['windowHours'], d.windowHours),
     });

@@ -1,6 +1,6 @@
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { defaultApiBase } from './config';
-import { AppSettings, DataFormatError, HouseData, QueueData, Tracking } from './models';
+import { AppSettings, HouseData, QueueData, Tracking } from './models';
 import { Store } from './store';
 import { captureLog } from './test_kit';
 
@@ -59,15 +59,18 @@ test.each(['trackings', 'queues', 'houses', 'settings', 'news'] as const)(
   },
 );
 
-test('a stored value of the wrong shape is a data-format fault, not a default', async () => {
+test('a stored value of the wrong shape reads as empty, each with a log line', async () => {
   const backing = new MemoryBacking();
   backing.values.set('queues', { kind: 'text', value: '[]' });
   backing.values.set('trackings', { kind: 'text', value: '[{"title": "no key"}]' });
   backing.values.set('houses', { kind: 'text', value: '{"abc": {"id": 1}}' });
   const s = await Store.open(new MemoryPrefs(backing));
-  expect(() => s.queues).toThrow(DataFormatError);
-  expect(() => s.trackings).toThrow(DataFormatError);
-  expect(() => s.houses).toThrow(DataFormatError);
+  expect([s.queues.size, s.trackings.length, s.houses.size]).toEqual([0, 0, 0]);
+  expect(logged).toEqual([
+    '[kerva.store] store read queues failed DataFormatError: stored value must be an object',
+    '[kerva.store] store read trackings entry 0 skipped DataFormatError: "key" is required',
+    '[kerva.store] store read houses "abc" failed DataFormatError: stored house key "abc" is not a number',
+  ]);
 });
 
 test('a write is seen by the other process only after it reloads', async () => {
@@ -96,13 +99,20 @@ test('server objects come back with the keys the app does not read', async () =>
 test.each([
   ['  https://kledvar.example///  ', 'https://kledvar.example'],
   ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],
-  ['   ', ''],
-  ['', ''],
 ])('server address %j is stored as %j', async (input, stored) => {
   const s = await Store.open(new MemoryPrefs());
   await s.setApiBase(input);
   expect(s.apiBase).toBe(stored);
 });
+
+test.each(['   ', '', 'javascript:alert(1)', 'kledvar.example', 'https://k.example/?a=1'])(
+  'a stored server address %j that cannot be used reads as the default',
+  async (input) => {
+    const s = await Store.open(new MemoryPrefs());
+    await s.setApiBase(input);
+    expect(s.apiBase).toBe(defaultApiBase);
+  },
+);
 
 test('opened articles: most recent first, no duplicates, at most 200', async () => {
   const s = await Store.open(new MemoryPrefs());

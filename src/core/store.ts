@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 
 import type { Prefs } from '../platform/prefs';
 import { defaultApiBase } from './config';
+import { apiBaseProblem, normalApiBase } from './links';
 import { logd, errorText } from './log';
 import { service } from './service';
 import {
@@ -12,13 +13,24 @@ import {
   QueueData,
   Tracking,
   isJsonObject,
-  jsonList,
+  readEach,
   type Json,
   type JsonObject,
 } from './models';
 
 const TAG = 'kerva.store';
 export const READ_IDS_CAP = 200;
+/** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
+export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
+export const SAVE_FAILED = 'Не вдалося зберегти зміни';
+
+/** The platform refused to store a value (a full disk, a browser's quota). */
+export class StoreWriteError extends Error {
+  constructor(readonly key: string) {
+    super(SAVE_FAILED);
+    this.name = 'StoreWriteError';
+  }
+}
 
 /**
  * A stored value whose records cannot be read starts from its default, with one log line, so a
@@ -76,10 +88,52 @@ export function safeReads(store: Store) {
   };
 }
 
+function unreadable(key: string, why: string): void {
+  logd('store read ' + key + ' failed ' + why, TAG);
+}
+
+/** A stored object, or an empty one (with a log line) when the value is of another kind. */
 function objectOrNone(value: Json | undefined, key: string): JsonObject {
   if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new DataFormatError(`stored "${key}" must be an object`);
-  return value;
+  if (isJsonObject(value)) return value;
+  unreadable(key, 'DataFormatError: stored value must be an object');
+  return {};
+}
+
+/** A stored list, or an empty one (with a log line) when the value is of another kind. */
+function listOrNone(value: Json | undefined, key: string): Json[] {
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value;
+  unreadable(key, 'DataFormatError: stored value must be a list');
+  return [];
+}
+
+/** Entries of a stored map, each read on its own; an unreadable one is dropped with a log line. */
+function entries<K, V>(
+  o: JsonObject,
+  key: string,
+  read: (id: string, raw: Json) => [K, V],
+): Map<K, V> {
+  const map = new Map<K, V>();
+  for (const [id, raw] of Object.entries(o)) {
+    try {
+      const [k, v] = read(id, raw);
+      map.set(k, v);
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      unreadable(key + ' ' + JSON.stringify(id), errorText(e));
+    }
+  }
+  return map;
+}
+
+const DECIMAL_RE = /^-?\d+$/;
+
+/** A decimal text that names a safe integer, or null. */
+function decimal(text: string): number | null {
+  if (!DECIMAL_RE.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** The app's only persistence: typed values over the key-value preferences. */
@@ -110,67 +164,107 @@ export class Store {
     }
   }
 
+  /** Resolves once the platform holds the value; a refusal is a `StoreWriteError`. */
   _write(key: string, value: Json): Promise<boolean> {
-    return this.prefs.setString(key, JSON.stringify(value));
+    return this.checked(key, this.prefs.setString(key, JSON.stringify(value)));
   }
 
+  private async checked(key: string, write: Promise<boolean>): Promise<boolean> {
+    if (!(await write)) {
+      logd('store write ' + key + ' failed refused by the platform', TAG);
+      throw new StoreWriteError(key);
+    }
+    return true;
+  }
+
+  /** Read entry by entry: a bad tracking is dropped, the others stay. */
   get trackings(): Tracking[] {
-    return jsonList(this._read('trackings')).map(Tracking.fromJson);
+    const list = listOrNone(this._read('trackings'), 'trackings');
+    return readEach(list, Tracking.fromJson, 'store read trackings entry', TAG).records;
   }
 
-  setTrackings(list: readonly Tracking[]): Promise<boolean> {
+  async setTrackings(list: readonly Tracking[]): Promise<boolean> {
+    await this.keepUnreadableTrackings();
     return this._write(
       'trackings',
       list.map((t) => t.toJson()),
     );
   }
 
+  /** A stored value that is not a list at all may still be worth recovering by hand. */
+  private async keepUnreadableTrackings(): Promise<void> {
+    const stored = this.prefs.getString('trackings');
+    if (stored === null) return;
+    let list = false;
+    try {
+      list = Array.isArray(JSON.parse(stored));
+    } catch {
+      // Not JSON: not a list either.
+    }
+    if (list) return;
+    logd('store keeps unreadable trackings under ' + TRACKINGS_BACKUP_KEY, TAG);
+    await this.checked(TRACKINGS_BACKUP_KEY, this.prefs.setString(TRACKINGS_BACKUP_KEY, stored));
+  }
+
   get queues(): Map<string, QueueData> {
     const o = objectOrNone(this._read('queues'), 'queues');
-    return new Map(Object.entries(o).map(([id, raw]) => [id, new QueueData(raw)]));
+    return entries(o, 'queues', (id, raw) => [id, new QueueData(raw)]);
   }
 
   setQueues(map: ReadonlyMap<string, QueueData>): Promise<boolean> {
-    const o: JsonObject = {};
-    for (const [id, q] of map) o[id] = q.raw;
+    // Built from entries so that no id ("__proto__") can land on the object's own members.
+    const o = Object.fromEntries([...map].map(([id, q]) => [id, q.raw])) as JsonObject;
     return this._write('queues', o);
   }
 
   get houses(): Map<number, HouseData> {
     const o = objectOrNone(this._read('houses'), 'houses');
-    return new Map(
-      Object.entries(o).map(([id, raw]) => {
-        if (!/^-?\d+$/.test(id))
-          throw new DataFormatError(`stored house key "${id}" is not a number`);
-        return [Number(id), new HouseData(raw)];
-      }),
-    );
+    return entries(o, 'houses', (id, raw) => {
+      const n = decimal(id);
+      if (n === null) throw new DataFormatError(`stored house key "${id}" is not a number`);
+      return [n, new HouseData(raw)];
+    });
   }
 
   setHouses(map: ReadonlyMap<number, HouseData>): Promise<boolean> {
-    const o: JsonObject = {};
-    for (const [id, h] of map) o[String(id)] = h.raw;
+    const o = Object.fromEntries([...map].map(([id, h]) => [String(id), h.raw])) as JsonObject;
     return this._write('houses', o);
   }
 
+  /** Settings that cannot be read give the defaults; the next write repairs them. */
   get settings(): AppSettings {
-    return AppSettings.fromJson(objectOrNone(this._read('settings'), 'settings'));
+    const o = objectOrNone(this._read('settings'), 'settings');
+    try {
+      return AppSettings.fromJson(o);
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      unreadable('settings', errorText(e));
+      return new AppSettings();
+    }
   }
 
   setSettings(settings: AppSettings): Promise<boolean> {
     return this._write('settings', settings.toJson());
   }
 
+  /** A stored address that is not a usable server address reads as the default. */
   get apiBase(): string {
-    return this.prefs.getString('api_base') ?? defaultApiBase;
+    const stored = this.prefs.getString('api_base');
+    if (stored === null) return defaultApiBase;
+    const problem = apiBaseProblem(stored);
+    if (problem === null) return stored;
+    unreadable('api_base', problem);
+    return defaultApiBase;
   }
 
   setApiBase(text: string): Promise<boolean> {
-    return this.prefs.setString('api_base', text.trim().replace(/\/+$/, ''));
+    return this.checked('api_base', this.prefs.setString('api_base', normalApiBase(text)));
   }
 
+  /** Read entry by entry: an article that cannot be shown is dropped. */
   get news(): Article[] {
-    return jsonList(this._read('news')).map((o) => new Article(o));
+    const list = listOrNone(this._read('news'), 'news');
+    return readEach(list, (o) => new Article(o), 'store read news entry', TAG).records;
   }
 
   setNews(list: readonly Article[]): Promise<boolean> {
@@ -180,20 +274,22 @@ export class Store {
     );
   }
 
-  /** Opened article ids, most recent first. */
+  /** Opened article ids, most recent first; an entry that is not an id is left out. */
   get newsRead(): Set<number> {
-    const ids = (this.prefs.getStringList('news_read') ?? []).map((t) => {
-      if (!/^-?\d+$/.test(t)) throw new DataFormatError(`stored read id "${t}" is not a number`);
-      return Number(t);
-    });
-    return new Set(ids);
+    const ids = new Set<number>();
+    for (const t of this.prefs.getStringList('news_read') ?? []) {
+      const n = decimal(t);
+      if (n === null) unreadable('news_read', `DataFormatError: "${t}" is not an id`);
+      else ids.add(n);
+    }
+    return ids;
   }
 
   markNewsRead(id: number): Promise<boolean> {
     const list = [id, ...[...this.newsRead].filter((x) => x !== id)]
       .slice(0, READ_IDS_CAP)
       .map(String);
-    return this.prefs.setStringList('news_read', list);
+    return this.checked('news_read', this.prefs.setStringList('news_read', list));
   }
 
   get newsNotified(): number | null {
@@ -201,12 +297,12 @@ export class Store {
   }
 
   setNewsNotified(id: number): Promise<boolean> {
-    return this.prefs.setInt('news_notified_id', id);
+    return this.checked('news_notified_id', this.prefs.setInt('news_notified_id', id));
   }
 
   /** Local wall-clock time without zone; kept for diagnosis, nothing reads it back. */
   markSynced(): Promise<boolean> {
     const now = DateTime.now().toISO({ includeOffset: false }) ?? '';
-    return this.prefs.setString('synced_at', now);
+    return this.checked('synced_at', this.prefs.setString('synced_at', now));
   }
 }

@@ -173,18 +173,41 @@ describe('a sync pass against the server', () => {
     await syncOnce(false);
     const before = ['queues', 'houses', 'synced_at'].map(stored);
     setDay('kyiv:3.1', 0, { slots: [] });
-    server.setBehaviour({ status: 503, path: 'houses' });
+    server.setBehaviour({ status: 503 });
     expect(await syncOnce(false)).toBe(false);
     expect(['queues', 'houses', 'synced_at'].map(stored)).toEqual(before);
-    expect(log.at(-1)).toBe('[kerva.sync] sync failed ApiException: Помилка сервера 503');
+    expect(log.filter((l) => l.startsWith('[kerva.sync]')).slice(-3)).toEqual([
+      '[kerva.sync] sync queues failed ApiException: Помилка сервера 503',
+      '[kerva.sync] sync houses failed ApiException: Помилка сервера 503',
+      '[kerva.sync] sync failed nothing arrived',
+    ]);
   });
 
-  test('a malformed answer is a failed pass, not a crash', async () => {
+  test('a failing houses request does not hold back the queues that arrived', async () => {
+    await follow([home]);
+    await syncOnce(false);
+    const [houses, syncedAt] = ['houses', 'synced_at'].map(stored);
+    setDay('kyiv:3.1', 0, { slots: [] });
+    server.setBehaviour({ status: 503, path: 'houses' });
+    expect(await syncOnce(false)).toBe(false);
+    expect(JSON.parse(stored('queues') ?? '{}')['kyiv:3.1'].days[0].slots).toEqual([]);
+    expect(['houses', 'synced_at'].map(stored)).toEqual([houses, syncedAt]);
+    expect(log.at(-1)).toBe('[kerva.sync] sync failed partly, applied queues=2 houses=0 skipped=0');
+  });
+
+  test('a malformed record is left out and its cached copy stays, but the pass fails', async () => {
     await follow([home]);
     server.setBehaviour({ malformed: true, path: 'queues' });
     expect(await syncOnce(false)).toBe(false);
-    expect(log.at(-1)).toMatch(/^\[kerva\.sync\] sync failed DataFormatError: /);
-    expect(stored('queues')).toBeUndefined();
+    expect(log.at(-1)).toBe('[kerva.sync] sync failed partly, applied queues=1 houses=1 skipped=1');
+    expect(Object.keys(JSON.parse(stored('queues') ?? '{}'))).toEqual(['kyiv:4.2']);
+    expect(stored('synced_at')).toBeUndefined();
+    server.reset();
+    expect(await syncOnce(false)).toBe(true);
+    server.setBehaviour({ malformed: true, path: 'queues' });
+    const before = stored('queues');
+    expect(await syncOnce(false)).toBe(false);
+    expect(stored('queues')).toBe(before);
   });
 
   test('with no places nothing is fetched but the news, and the sync time stays untouched', async () => {

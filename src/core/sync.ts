@@ -1,6 +1,13 @@
 import { Api } from './api';
 import { errorText, logd } from './log';
-import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
+import {
+  kindName,
+  kindNames,
+  type Article,
+  type HouseData,
+  type QueueData,
+  type ReadEach,
+} from './models';
 import { Notify } from './notifications';
 import { keepHouse, keepQueue } from './pushes';
 import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
@@ -14,31 +21,62 @@ function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];
 }
 
+/** One request of a pass: its records, or null when it failed (logged). */
+async function fetchPart<T>(
+  what: string,
+  request: () => Promise<ReadEach<T>>,
+): Promise<ReadEach<T> | null> {
+  try {
+    return await request();
+  } catch (e) {
+    logd('sync ' + what + ' failed ' + errorText(e), TAG);
+    return null;
+  }
+}
+
 /**
  * One pass: fetch the followed queues and houses, merge them over the cache and apply them.
+ * What arrived is applied even when another request failed or a record was unreadable (its
+ * cached copy stays), but only a clean pass counts as a success and marks the sync time.
  * True when it succeeded or there was nothing to fetch.
  */
 export async function syncOnce(withNews: boolean): Promise<boolean> {
   const store = await Store.open();
   if (withNews) await syncNews(store, true);
-  const trackings = store.trackings;
+  const trackings = safeReads(store).trackings();
   if (trackings.length === 0) return true;
   try {
     const api = new Api(store.apiBase);
     const queueIds = unique(trackings.flatMap((t) => t.queues));
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
-    const fetchedQueues = await api.queues(queueIds);
-    const fetchedHouses = await api.housesByIds(houseIds);
+    const fetchedQueues = await fetchPart('queues', () => api.queuesChecked(queueIds));
+    const fetchedHouses = await fetchPart('houses', () => api.housesChecked(houseIds));
+    if (fetchedQueues === null && fetchedHouses === null) {
+      logd('sync failed nothing arrived', TAG);
+      return false;
+    }
     // What the other process or a live push stored while the answers were on their way counts:
     // merge over the cache as it is now, and never put back an older copy than it holds.
     await store.reload();
     const queues = safeReads(store).queues();
-    for (const q of fetchedQueues) if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
+    for (const q of fetchedQueues?.records ?? [])
+      if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
     const houses = safeReads(store).houses();
-    for (const h of fetchedHouses) if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
+    for (const h of fetchedHouses?.records ?? [])
+      if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
     await applyData(store, queues, houses, withNews);
+    const counts =
+      'queues=' +
+      (fetchedQueues?.records.length ?? 0) +
+      ' houses=' +
+      (fetchedHouses?.records.length ?? 0);
+    const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
+    if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
+      logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
+      return false;
+    }
     await store.markSynced();
-    logd('sync ok queues=' + fetchedQueues.length + ' houses=' + fetchedHouses.length, TAG);
+    logd('sync ok ' + counts, TAG);
     return true;
   } catch (e) {
     logd('sync failed ' + errorText(e), TAG);
@@ -57,8 +95,8 @@ export async function applyData(
   houses: ReadonlyMap<number, HouseData>,
   withNotices: boolean,
 ): Promise<void> {
-  const settings = store.settings;
-  const trackings = store.trackings;
+  const settings = safeReads(store).settings();
+  const trackings = safeReads(store).trackings();
 
   if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
     const oldQueues = safeReads(store).queues();
@@ -133,12 +171,17 @@ export async function applyData(
 
 /**
  * Refreshes the news cache and, when asked, announces the latest article once. The first check
- * ever only takes note of what exists. Absent on failure.
+ * ever only takes note of what exists. Absent on failure; an answer with an unreadable article
+ * is a failure too, since replacing the list would lose that article's cached copy.
  */
 export async function syncNews(store: Store, withNotices: boolean): Promise<Article[] | null> {
   try {
-    const settings = store.settings;
-    const list = await new Api(store.apiBase).news();
+    const settings = safeReads(store).settings();
+    const { records: list, skipped } = await new Api(store.apiBase).newsChecked();
+    if (skipped > 0) {
+      logd('news check failed ' + skipped + ' unreadable articles, cache kept', NEWS_TAG);
+      return null;
+    }
     await store.setNews(list);
     const latest = list[0];
     if (latest === undefined) return list;
@@ -150,7 +193,7 @@ export async function syncNews(store: Store, withNotices: boolean): Promise<Arti
     const notify =
       withNotices &&
       marked < latest.id &&
-      !store.newsRead.has(latest.id) &&
+      !safeReads(store).newsRead().has(latest.id) &&
       settings.notify &&
       settings.onNews &&
       !settings.isQuiet(nowKyiv().hour);

@@ -47,17 +47,32 @@ export abstract class ViewPrefs implements Prefs {
   }
 
   remove(key: string): Promise<boolean> {
-    this.view.delete(key);
-    return this.persist(key, null);
+    return this.put(key, null);
   }
 
   async reload(): Promise<void> {
     this.view = this.load();
   }
 
-  private put(key: string, value: PrefValue): Promise<boolean> {
-    this.view.set(key, value);
-    return this.persist(key, value);
+  /**
+   * The view shows the value at once; when the platform refuses it (or fails), the view goes
+   * back to what was there, so reads never show a value that a reload would lose.
+   */
+  private async put(key: string, value: PrefValue | null): Promise<boolean> {
+    const before = this.view.get(key);
+    if (value === null) this.view.delete(key);
+    else this.view.set(key, value);
+    let ok = false;
+    try {
+      ok = await this.persist(key, value);
+      return ok;
+    } finally {
+      // Only when no later write of the same key has replaced it meanwhile.
+      if (!ok && this.view.get(key) === (value ?? undefined)) {
+        if (before === undefined) this.view.delete(key);
+        else this.view.set(key, before);
+      }
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
+import { canOpenLink, pictureAddress } from '../core/links';
 import { errorText, guarded, logd } from '../core/log';
 import { Notify } from '../core/notifications';
 import { makeStyles, useAppTheme, type Palette } from './theme';
@@ -16,24 +17,17 @@ const MIN_CELL_WIDTH = 96;
 /** Until a picture in the text has loaded, its box takes this shape. */
 const DEFAULT_PICTURE_RATIO = 16 / 9;
 
-/** Only secure web pages leave the app; any other target in downloaded text stays inert. */
+/**
+ * Only secure web pages that show their real host leave the app; any other target in downloaded
+ * text stays inert.
+ */
 export const openLink = guarded('open link', TAG, (href: string) => {
-  if (!href.startsWith('https://')) {
+  if (!canOpenLink(href)) {
     logd('link not opened ' + href, TAG);
     return;
   }
   return Notify.openUrl(href);
 });
-
-/**
- * A picture address from the text: absolute web addresses as they are, server paths on the
- * server's base; anything else (files, data, other schemes) is not loaded.
- */
-function pictureAddress(uri: string, base: string): string | null {
-  if (uri.startsWith('https://') || uri.startsWith('http://')) return uri;
-  if (uri.startsWith('/') && !uri.startsWith('//')) return base + uri;
-  return null;
-}
 
 /** The article's look in one theme: the renderer's styles and the runs it draws itself. */
 interface ArticleLook {

@@ -377,3 +377,33 @@ describe('the window of power the home screen looks for', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(4);
   });
 });
+
+describe('what cannot be saved', () => {
+  test.each([
+    ['javascript:alert(1)', 'Адреса сервера має починатися з https:// або http://'],
+    ['file:///etc/hosts', 'Адреса сервера має починатися з https:// або http://'],
+    ['data:text/html,hi', 'Адреса сервера має починатися з https:// або http://'],
+    ['kledvar.example', 'Адреса сервера має починатися з https:// або http://'],
+    ['   ', 'Введіть адресу сервера'],
+    ['https://kledvar.example/?x=1', 'Адреса сервера не може містити «?» чи «#»'],
+  ])('the address %j is explained in the field and not saved', async (typed, problem) => {
+    const { server, store } = await openSettings();
+    fireEvent.changeText(screen.getByLabelText('Адреса сервера'), typed);
+    fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
+    expect(await screen.findByText(problem)).toBeTruthy();
+    expect(screen.queryByText('Адресу сервера збережено')).toBeNull();
+    expect(store.apiBase).toBe(server.url);
+    // Typing again clears the explanation.
+    fireEvent.changeText(screen.getByLabelText('Адреса сервера'), server.url);
+    expect(screen.queryByText(problem)).toBeNull();
+  });
+
+  test('a change the phone refuses to store is said, and the switch shows what is stored', async () => {
+    const { phone } = await openSettings();
+    phone.backing.refuseWrites = true;
+    fireEvent(toggle('Графік змінено або опубліковано'), 'valueChange', false);
+    expect(await screen.findByText('Не вдалося зберегти зміни')).toBeTruthy();
+    expect(stored().onChange).toBe(true);
+    expect(toggle('Графік змінено або опубліковано')).toHaveProp('value', true);
+  });
+});

@@ -1,12 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Snackbar, TextInput } from 'react-native-paper';
+import { HelperText, Snackbar, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../core/config';
+import { InvalidApiBase } from '../core/controller';
+import { apiBaseProblem } from '../core/links';
 import { guarded } from '../core/log';
 import type { AppSettings, AppSettingsFields } from '../core/models';
 import { Notify } from '../core/notifications';
+import { StoreWriteError } from '../core/store';
 import { useAppState, useController } from './app_state';
 import { useMountedRef } from './mounted';
 import { makeStyles, useAppTheme } from './theme';
@@ -29,6 +32,18 @@ const SNACK_MS = 4000;
 
 type Say = (text: string) => void;
 
+/** Runs a save; when the phone refuses to store it, says so and gives false. */
+async function stored(say: Say, save: () => Promise<void>): Promise<boolean> {
+  try {
+    await save();
+    return true;
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    say(e.message);
+    return false;
+  }
+}
+
 /**
  * The settings tab: notifications, sound, quiet hours, the permission checks, a test notice, a
  * refresh and the server address. Every control writes at once through the controller, as a
@@ -49,10 +64,10 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <TabHeader title="Налаштування" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <NoticeSections />
-        <PlanSection />
+        <NoticeSections say={say} />
+        <PlanSection say={say} />
         <CheckSection say={say} />
-        <LookSection />
+        <LookSection say={say} />
         <ServerSection say={say} />
       </ScrollView>
       {snack !== null ? (
@@ -73,30 +88,30 @@ export function SettingsScreen() {
 }
 
 /** Stores one change of the settings, then runs what follows it. */
-function useSave() {
+function useSave(say: Say) {
   const controller = useController();
   return useCallback(
     (changes: Partial<AppSettingsFields>, after?: (next: AppSettings) => Promise<void>) =>
       guarded('settings update', NOTIFY_TAG, async () => {
-        await controller.changeSettings(changes);
+        if (!(await stored(say, () => controller.changeSettings(changes)))) return;
         await after?.(controller.state.settings);
       })(),
-    [controller],
+    [controller, say],
   );
 }
 
 /** "Сповіщення", "Звук", "Зміни та аварії" and "Тихі години". */
-function NoticeSections() {
+function NoticeSections({ say }: { say: Say }) {
   const controller = useController();
   const settings = useAppState((s) => s.settings);
-  const save = useSave();
+  const save = useSave(say);
   const mounted = useMountedRef();
   const [pendingVolume, setPendingVolume] = useState<number | null>(null);
 
   const onNotify = guarded('notifications switch', NOTIFY_TAG, async (on: boolean) => {
     // Stored as the user chose whatever the phone answers; the test row reports the answer.
     if (on) await Notify.requestPermission();
-    await controller.changeSettings({ notify: on });
+    await stored(say, () => controller.changeSettings({ notify: on }));
   });
 
   const onSound = (on: boolean) =>
@@ -106,8 +121,8 @@ function NoticeSections() {
 
   const onVolumeDone = guarded('volume change', NOTIFY_TAG, async (level: number) => {
     try {
-      await controller.changeSettings({ volume: level });
-      await Notify.preview(level);
+      if (await stored(say, () => controller.changeSettings({ volume: level })))
+        await Notify.preview(level);
     } finally {
       if (mounted.current) setPendingVolume(null);
     }
@@ -157,7 +172,7 @@ function NoticeSections() {
         />
       </Section>
 
-      <AlertSection settings={settings} />
+      <AlertSection settings={settings} say={say} />
 
       <Section title="Тихі години">
         <HourRow
@@ -176,9 +191,9 @@ function NoticeSections() {
 }
 
 /** Not a notification setting: it stays at hand with notifications off. */
-function PlanSection() {
+function PlanSection({ say }: { say: Say }) {
   const settings = useAppState((s) => s.settings);
-  const save = useSave();
+  const save = useSave(say);
   return (
     <Section title="Планування дня">
       <WindowRow value={settings.windowHours} onSelect={(windowHours) => save({ windowHours })} />
@@ -187,8 +202,8 @@ function PlanSection() {
 }
 
 /** "Зміни та аварії": which immediate notices are wanted. */
-function AlertSection({ settings }: { settings: AppSettings }) {
-  const save = useSave();
+function AlertSection({ settings, say }: { settings: AppSettings; say: Say }) {
+  const save = useSave(say);
   const on = settings.notify;
   return (
     <Section title="Зміни та аварії">
@@ -229,7 +244,7 @@ function CheckSection({ say }: { say: Say }) {
   const onExact = guarded('exact alarm request', NOTIFY_TAG, async () => {
     const allowed = await Notify.requestExact();
     // Reminders already planned keep their old mode until they are planned again.
-    await controller.changeSettings({});
+    if (!(await stored(say, () => controller.changeSettings({})))) return;
     say(
       allowed ? 'Точні сповіщення дозволено' : 'Дозвіл не надано, сповіщення можуть запізнюватися',
     );
@@ -264,10 +279,9 @@ function CheckSection({ say }: { say: Say }) {
   );
 }
 
-/** "Сервер": the address to use and whether the live channel is connected. */
 /** "Вигляд": the colour theme. */
-function LookSection() {
-  const save = useSave();
+function LookSection({ say }: { say: Say }) {
+  const save = useSave(say);
   const theme = useAppState((s) => s.settings.theme);
   return (
     <Section title="Вигляд">
@@ -276,6 +290,7 @@ function LookSection() {
   );
 }
 
+/** "Сервер": the address to use and whether the live channel is connected. */
 function ServerSection({ say }: { say: Say }) {
   const styles = useStyles();
   const { palette, pairs } = useAppTheme();
@@ -283,11 +298,26 @@ function ServerSection({ say }: { say: Say }) {
   const connected = useAppState((s) => s.connected);
   // What the user types stays theirs: a later change of the address in use does not rewrite it.
   const [server, setServer] = useState(() => controller.state.apiBase);
+  const [problem, setProblem] = useState<string | null>(null);
 
   const onSave = guarded('server change', SYNC_TAG, async () => {
-    await controller.setApiBase(server);
+    // Checked here as well as by the controller, so the field explains at once.
+    const found = apiBaseProblem(server);
+    setProblem(found);
+    if (found !== null) return;
+    try {
+      if (!(await stored(say, () => controller.setApiBase(server)))) return;
+    } catch (e) {
+      if (!(e instanceof InvalidApiBase)) throw e;
+      setProblem(e.message);
+      return;
+    }
     say('Адресу сервера збережено');
   });
+  const onText = (text: string) => {
+    setServer(text);
+    setProblem(null);
+  };
 
   const color = connected ? pairs.fineBanner.foreground : pairs.alarm.foreground;
   return (
@@ -298,7 +328,8 @@ function ServerSection({ say }: { say: Say }) {
         accessibilityLabel="Адреса сервера"
         placeholder={defaultApiBase}
         value={server}
-        onChangeText={setServer}
+        onChangeText={onText}
+        error={problem !== null}
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
@@ -317,6 +348,11 @@ function ServerSection({ say }: { say: Say }) {
           />
         }
       />
+      {problem !== null ? (
+        <HelperText type="error" visible>
+          {problem}
+        </HelperText>
+      ) : null}
       <View style={styles.connection}>
         <MaterialCommunityIcons name="circle" size={8} color={color} />
         <Text style={[styles.connectionText, { color }]}>

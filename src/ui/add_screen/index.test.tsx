@@ -403,11 +403,12 @@ test('when saving fails the screen stays open and says why', async () => {
   await openAdd();
   await chooseRegion(KHARKIV);
   await chooseQueue('Черга 2');
-  // The new list of places cannot be written.
-  app.phone.backing.writeFailure = new Error('Сховище недоступне');
+  // The phone refuses to store the new list of places (a full disk).
+  if (app === null) throw new Error('no app started');
+  app.phone.backing.refuseWrites = true;
   fireEvent.press(saveButton());
   expect(
-    await find(() => screen.queryByText('Помилка - Сховище недоступне'), 'the error'),
+    await find(() => screen.queryByText('Помилка - Не вдалося зберегти зміни'), 'the error'),
   ).toBeOnTheScreen();
   expect(saveButton()).toBeEnabled();
   expect(within(field('Черга')).getByText('Черга 2')).toBeOnTheScreen();

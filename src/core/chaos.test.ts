@@ -1,0 +1,116 @@
+/**
+ * A good cache, then a long run of refreshes and background passes against a server that fails
+ * in every way it can: afterwards not one stored byte has changed, and every refresh said so.
+ */
+import { startDemoServer, type DemoServer } from '../../server/app';
+import type { Behaviour } from '../../server/state';
+import { MemoryPrefs } from '../platform/prefs.memory';
+import { setDefaultDeadlines } from './api';
+import { AppController, REFRESH_FAILED, storeProvider } from './controller';
+import { Tracking } from './models';
+import { Store } from './store';
+import { syncOnce } from './sync';
+import { captureLog, installPhone, type Phone } from './test_kit';
+
+const log = captureLog();
+jest.setTimeout(120_000);
+
+const PASSES = 1000;
+/** Every this many passes the queues request gets no answer in time. */
+const SILENT_EVERY = 50;
+const DEADLINE = { connectMs: 100, receiveMs: 100 };
+
+const failures: Behaviour[] = [
+  { status: 500 },
+  { status: 503, detail: 'Сервер на обслуговуванні' },
+  { status: 502, detail: null },
+  { malformed: true },
+  { broken: 'truncated' },
+  { broken: 'html' },
+  { broken: 'empty' },
+  { broken: 'null' },
+  { broken: 'object' },
+];
+
+const home = new Tracking({
+  key: 'h:1003',
+  label: 'Дім',
+  title: 'Київ, вулиця Хрещатик, 22',
+  region: 'kyiv',
+  regionName: 'Київ',
+  queues: ['kyiv:3.1', 'kyiv:4.2'],
+  houseId: 1003,
+});
+const parents = new Tracking({
+  key: 'q:kyiv:1.1',
+  label: 'Батьки',
+  title: 'Черга 1.1',
+  region: 'kyiv',
+  regionName: 'Київ',
+  queues: ['kyiv:1.1'],
+  houseId: null,
+});
+
+let phone: Phone;
+let server: DemoServer;
+let app: AppController | null = null;
+
+beforeEach(async () => {
+  phone = installPhone();
+  // One instant for the whole run, so the server's answers stay the same from pass to pass.
+  const now = new Date();
+  server = await startDemoServer({ port: 0, now: () => now });
+  setDefaultDeadlines(DEADLINE);
+});
+afterEach(async () => {
+  setDefaultDeadlines(null);
+  app?.dispose();
+  app = null;
+  await server.close();
+});
+
+/** Every stored value as the phone holds it. */
+const snapshot = () =>
+  new Map([...phone.backing.values].map(([key, v]) => [key, JSON.stringify(v)] as const));
+
+test('a thousand failing passes change no stored byte, and every refresh shows its error', async () => {
+  const store = await Store.open(new MemoryPrefs(phone.backing));
+  await store.setTrackings([home, parents]);
+  await store.setApiBase(server.url);
+  storeProvider.override(store);
+  app = new AppController();
+  app.build();
+  await app.startup;
+  expect(await syncOnce(true)).toBe(true);
+  const controller = app;
+  expect(controller.state.error).toBeNull();
+  const before = snapshot();
+  expect([...before.keys()]).toEqual(
+    expect.arrayContaining([
+      'trackings',
+      'queues',
+      'houses',
+      'news',
+      'news_notified_id',
+      'synced_at',
+    ]),
+  );
+
+  const results: string[] = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    // The newest behaviour wins, so each pass's failure replaces the one before.
+    if (pass % SILENT_EVERY === 0) server.setBehaviour({ delayMs: 400, path: 'queues', times: 1 });
+    else server.setBehaviour(failures[pass % failures.length]);
+    if (pass % 2 === 0) {
+      await controller.refresh();
+      const { error, loading } = controller.state;
+      if (error !== REFRESH_FAILED || loading) results.push(`refresh ${pass}: ${error} ${loading}`);
+    } else if (await syncOnce(true)) {
+      results.push(`background pass ${pass} succeeded`);
+    }
+  }
+
+  expect(results).toEqual([]);
+  expect(snapshot()).toEqual(before);
+  expect(log.filter((l) => l.includes('timed out'))).not.toHaveLength(0);
+});
