@@ -9,7 +9,7 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test_kit.ts', '**/test_kit.t
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', '.e2e-dist/*', '.bench/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

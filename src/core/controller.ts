@@ -31,6 +31,26 @@ export const MAX_DEFER_MS = 10_000;
 /** After the server hangs up, the app calls again after this long, doubling up to the cap. */
 export const REDIAL_MIN_MS = 2000;
 export const REDIAL_MAX_MS = 60_000;
+/** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
+const FRAME_MS = 16;
+
+/** Runs `work` at the next display frame; returns its cancellation. */
+function nextFrame(work: () => void): () => void {
+  const run = () => {
+    try {
+      work();
+    } catch (e) {
+      logd('push draw failed ' + errorText(e), SOCKET_TAG);
+    }
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(run, FRAME_MS);
+  return () => clearTimeout(timer);
+}
+
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
 export { SAVE_FAILED };
 
@@ -160,6 +180,10 @@ export class AppController {
   private _refreshes = 0;
   private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
+  /** Pushed records not on screen yet: a burst of pushes becomes one state update per frame. */
+  private _unshown: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null =
+    null;
+  private _cancelFrame: (() => void) | null = null;
   private _api: { base: string; client: Api } | null = null;
   /** The settings last asked for while their save is still under way. */
   private _settingsAhead: AppSettings | null = null;
@@ -231,6 +255,9 @@ export class AppController {
 
   dispose(): void {
     this._disposed = true;
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    this._unshown = null;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
     this._persistTimer = null;
     this._dropSocket();
@@ -454,7 +481,7 @@ export class AppController {
         logd('queue push ignored ' + q.id + ' is not followed', SOCKET_TAG);
         return;
       }
-      this.set(this.state.copyWith({ queues: new Map(this.state.queues).set(q.id, q) }));
+      this._show(q, null);
       this._pending.push({ kind: 'queue', record: q });
       this._persist();
     });
@@ -465,7 +492,7 @@ export class AppController {
         logd('house push ignored ' + h.id + ' is not followed', SOCKET_TAG);
         return;
       }
-      this.set(this.state.copyWith({ houses: new Map(this.state.houses).set(h.id, h) }));
+      this._show(null, h);
       this._pending.push({ kind: 'house', record: h });
       this._persist();
     });
@@ -477,6 +504,7 @@ export class AppController {
         return { id: o['id'], value: o['source_updated_at'] ?? null };
       });
       if (push === null) return;
+      this._showNow();
       const houses = this._rebuild(
         this.state.houses,
         (h) => h.streetId === push.id,
@@ -487,6 +515,7 @@ export class AppController {
     on('region', (payload) => {
       const push = this._record('region', payload, regionPush);
       if (push === null) return;
+      this._showNow();
       const queues = this._rebuild(
         this.state.queues,
         (q) => q.region === push.id,
@@ -529,6 +558,31 @@ export class AppController {
   }
 
   /** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
+  /** Holds a pushed record for the next frame's single state update. */
+  private _show(queue: QueueData | null, house: HouseData | null): void {
+    const held = (this._unshown ??= { queues: new Map(), houses: new Map() });
+    if (queue !== null) held.queues.set(queue.id, queue);
+    if (house !== null) held.houses.set(house.id, house);
+    this._cancelFrame ??= nextFrame(() => {
+      this._cancelFrame = null;
+      this._showNow();
+    });
+  }
+
+  /** Puts the held pushed records into the state now. */
+  _showNow(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    const held = this._unshown;
+    if (held === null) return;
+    this._unshown = null;
+    const queues = held.queues.size > 0 ? new Map(this.state.queues) : undefined;
+    for (const [id, q] of held.queues) queues?.set(id, q);
+    const houses = held.houses.size > 0 ? new Map(this.state.houses) : undefined;
+    for (const [id, h] of held.houses) houses?.set(id, h);
+    this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
+  }
+
   private _rebuild<K, V extends { raw: JsonObject }>(
     map: ReadonlyMap<K, V>,
     matches: (v: V) => boolean,

@@ -28,6 +28,17 @@ const SYNC_TAG = 'kerva.sync';
 const logo = require('../../assets/images/logo.png');
 const empty = require('../../assets/images/empty.png');
 
+/** One lasting callback per place, so the cards' memo holds across pushes. */
+function useRemovers(
+  trackings: readonly Tracking[],
+  ask: (tracking: Tracking) => void,
+): ReadonlyMap<string, () => void> {
+  return useMemo(
+    () => new Map(trackings.map((t) => [t.key, () => ask(t)] as const)),
+    [trackings, ask],
+  );
+}
+
 /** Every followed place as a card, the connection status, pull-to-refresh and the add button. */
 export function HomeScreen() {
   const styles = useStyles();
@@ -71,6 +82,7 @@ export function HomeScreen() {
     [],
   );
 
+  const removers = useRemovers(trackings, setAsking);
   const close = useCallback(() => setAsking(null), []);
   useEscape(asking !== null, close);
   const remove = useCallback(() => {
@@ -140,7 +152,7 @@ export function HomeScreen() {
                   tracking={t}
                   queues={queues}
                   house={t.houseId !== null ? (houses.get(t.houseId) ?? null) : null}
-                  onRemove={() => setAsking(t)}
+                  onRemove={removers.get(t.key) ?? (() => setAsking(t))}
                 />
               </View>
             ))}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -25,7 +25,7 @@ import { errorText, guarded, logd, runLogged } from '../core/log';
 import { Article, DataFormatError } from '../core/models';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
-import { ArticleText } from './markdown';
+import { ArticleText } from './article_text';
 import { navigationRef, type RootStack } from './navigation';
 import { makeStyles, useAppTheme } from './theme';
 import { Pill } from './widgets/pill';

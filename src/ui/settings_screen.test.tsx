@@ -13,12 +13,26 @@ jest.setTimeout(20_000);
 
 let app: TestApp | null = null;
 const extra: DemoServer[] = [];
+/** One demo server for the file, back to its sample data after every test. */
+let shared: DemoServer;
+let ownListeners: ((...args: unknown[]) => void)[] = [];
+beforeAll(async () => {
+  shared = await startDemoServer({ port: 0 });
+  ownListeners = shared.httpServer.listeners('request') as typeof ownListeners;
+});
+afterAll(() => shared.close());
 afterEach(async () => {
   // The screen goes first, so the app's last state changes while closing redraw nothing.
   cleanup();
   await app?.close();
   app = null;
   for (const s of extra.splice(0)) await s.close();
+  for (const l of shared.httpServer.listeners('request')) {
+    if (!ownListeners.includes(l as (typeof ownListeners)[number])) {
+      shared.httpServer.off('request', l as (typeof ownListeners)[number]);
+    }
+  }
+  shared.reset();
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -45,7 +59,7 @@ const parents = new Tracking({
 
 /** A demo server whose queue 3.1 is off tomorrow from 12:00 to 16:00 Kyiv time. */
 async function serverWithOutageTomorrow(): Promise<DemoServer> {
-  const server = await startDemoServer({ port: 0 });
+  const server = shared;
   const tomorrow = DateTime.now().setZone('Europe/Kyiv').plus({ days: 1 }).toISODate();
   if (tomorrow === null) throw new Error('no Kyiv date');
   server.setQueueDay({ queue: 'kyiv:3.1', date: tomorrow, slots: [{ start: 720, end: 960 }] });
@@ -57,7 +71,13 @@ async function openSettings(
   settings: Partial<AppSettingsFields> = {},
   opts: { trackings?: Tracking[]; server?: DemoServer } = {},
 ): Promise<TestApp> {
-  app = await startTestApp({ settings: new AppSettings(settings), ...opts });
+  const server = opts.server ?? shared;
+  app = await startTestApp({
+    settings: new AppSettings(settings),
+    trackings: opts.trackings,
+    server,
+    keepServer: server === shared,
+  });
   renderInApp(<SettingsScreen />);
   // A drop-down ignores a tap while its first closing animation still runs.
   await act(() => sleep(MENU_CLOSE_MS + 100));

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { HelperText, Snackbar, TextInput } from 'react-native-paper';

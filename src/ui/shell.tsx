@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-native';
@@ -41,6 +41,9 @@ export function Shell() {
   const styles = useStyles();
   const controller = useController();
   const [tab, setTab] = useState(0);
+  // A tab is built the first time it is shown, then kept, so the start draws only the home tab.
+  const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
+  if (!built[tab]) setBuilt(built.map((b, i) => b || i === tab));
   const [clock, setClock] = useState(0);
   const [banner, setBanner] = useState<Article | null>(null);
   const mounted = useMountedRef();
@@ -106,9 +109,11 @@ export function Shell() {
         <View style={styles.body}>
           {screens.map((Screen, i) => (
             <View key={i} style={[styles.tab, i !== tab && styles.hidden]} testID={`tab-${i}`}>
-              <ErrorBoundary name={TABS[i].label}>
-                <Screen />
-              </ErrorBoundary>
+              {built[i] || i === tab ? (
+                <ErrorBoundary name={TABS[i].label}>
+                  <Screen />
+                </ErrorBoundary>
+              ) : null}
             </View>
           ))}
         </View>

@@ -28,7 +28,13 @@ export interface TestApp {
  * on 127.0.0.1, once its start-up work (connect, news, refresh) is done.
  */
 export async function startTestApp(
-  opts: { trackings?: Tracking[]; settings?: AppSettings; server?: DemoServer } = {},
+  opts: {
+    trackings?: Tracking[];
+    settings?: AppSettings;
+    server?: DemoServer;
+    /** The server outlives this app (one server shared by a file's tests). */
+    keepServer?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const phone = installPhone();
   const server = opts.server ?? (await startDemoServer({ port: 0 }));
@@ -47,7 +53,7 @@ export async function startTestApp(
     controller,
     async close() {
       appProvider.dispose();
-      await server.close();
+      if (opts.keepServer !== true) await server.close();
     },
   };
 }

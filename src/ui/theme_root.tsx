@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { useColorScheme, type ColorSchemeName } from 'react-native';

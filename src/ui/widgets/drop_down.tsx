@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -35,37 +35,45 @@ export function DropDown<T extends string | number>({
 }) {
   const styles = useStyles();
   const [open, setOpen] = useState(false);
+  // The list is built on the first tap: a list built closed plays a closing animation first,
+  // and a tap during it (just after its screen or tab first shows) would be swallowed.
+  const [used, setUsed] = useState(false);
   const [width, setWidth] = useState(0);
   const text = value === null ? null : label(value);
   const fitted = look === 'field' && width > 0;
   useEscape(open, () => setOpen(false));
+  const openList = () => {
+    setUsed(true);
+    setOpen(true);
+  };
+  const anchor =
+    look === 'field' ? (
+      <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        <PickerField
+          label={title}
+          value={text}
+          hint=""
+          onPress={enabled ? openList : null}
+          expanded={open}
+        />
+      </View>
+    ) : (
+      <CompactField
+        title={title}
+        text={text ?? ''}
+        enabled={enabled}
+        open={open}
+        onPress={openList}
+      />
+    );
+  if (!used) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        look === 'field' ? (
-          <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-            <PickerField
-              label={title}
-              value={text}
-              hint=""
-              onPress={enabled ? () => setOpen(true) : null}
-              expanded={open}
-            />
-          </View>
-        ) : (
-          <CompactField
-            title={title}
-            text={text ?? ''}
-            enabled={enabled}
-            open={open}
-            onPress={() => setOpen(true)}
-          />
-        )
-      }
+      anchor={anchor}
     >
       {/* The entries' list, which react-native-paper leaves without a role of its own. */}
       <View role="menu" aria-label={title}>

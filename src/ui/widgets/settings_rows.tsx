@@ -1,5 +1,5 @@
 /** The rows of the settings screen: sections, switches, drop-downs, the volume slider, actions. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';

@@ -13,6 +13,7 @@ import {
 } from '../../core/models';
 import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
 import { shareText } from '../../core/share_text';
+import { useClock } from '../clock';
 import { makeStyles, useAppTheme, type Pairs } from '../theme';
 import { Banner2, BannerLine } from './banner';
 import { DayTotals } from './day_totals';
@@ -41,8 +42,30 @@ export interface TrackingCardProps {
   onRemove: () => void;
 }
 
+/**
+ * A card draws only from its own records, so a pushed queue or house redraws only the cards that
+ * follow it; the map around them changing is no reason to draw again.
+ */
+function sameCard(a: TrackingCardProps, b: TrackingCardProps): boolean {
+  return (
+    a.api === b.api &&
+    a.tracking === b.tracking &&
+    a.house === b.house &&
+    a.onRemove === b.onRemove &&
+    a.tracking.queues.every((id) => a.queues.get(id) === b.queues.get(id))
+  );
+}
+
 /** One followed place: its address outage, a section per queue, and the regional notice. */
-export function TrackingCard({ api, tracking, queues, house, onRemove }: TrackingCardProps) {
+export const TrackingCard = memo(function TrackingCard({
+  api,
+  tracking,
+  queues,
+  house,
+  onRemove,
+}: TrackingCardProps) {
+  // Status lines count down: the shell's periodic redraw reaches each card past the memo.
+  useClock();
   const styles = useStyles();
   const { palette } = useAppTheme();
   const outage = house?.outage ?? null;
@@ -95,7 +118,7 @@ export function TrackingCard({ api, tracking, queues, house, onRemove }: Trackin
       ) : null}
     </Card>
   );
-}
+}, sameCard);
 
 /** The regional notice of the first followed queue that has a text to show. */
 function firstEmergency(
@@ -199,7 +222,8 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
     a.today === b.today &&
     (!a.today || a.hour === b.hour) &&
     a.queue.id === b.queue.id &&
-    a.queue.changedAt?.toMillis() === b.queue.changedAt?.toMillis() &&
+    // Only the history block reads the queue's change time (to date its newest version).
+    (a.day.versions <= 1 || a.queue.changedAt?.toMillis() === b.queue.changedAt?.toMillis()) &&
     a.day.date === b.day.date &&
     a.day.versions === b.day.versions &&
     a.day.signature === b.day.signature
