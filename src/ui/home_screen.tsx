@@ -170,25 +170,42 @@ export function HomeScreen() {
         style={styles.fab}
         accessibilityLabel="Додати"
       />
-      <Portal>
-        <Dialog visible={asking !== null} onDismiss={close} style={styles.dialog}>
-          <DialogFrame title={REMOVE_TITLE}>
-            <Dialog.Title style={styles.dialogTitle}>{REMOVE_TITLE}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.dialogText}>{asking?.displayName ?? ''}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" onPress={close} textColor={palette.accent}>
-                Скасувати
-              </Button>
-              <Button mode="contained" onPress={remove} style={styles.confirm}>
-                Видалити
-              </Button>
-            </Dialog.Actions>
-          </DialogFrame>
-        </Dialog>
-      </Portal>
+      <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
     </View>
+  );
+}
+
+/** Asks whether to remove the named place; shown while a name is given. */
+function RemovalDialog({
+  name,
+  onCancel,
+  onRemove,
+}: {
+  name: string | null;
+  onCancel: () => void;
+  onRemove: () => void;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={name !== null} onDismiss={onCancel} style={styles.dialog}>
+        <DialogFrame title={REMOVE_TITLE}>
+          <Dialog.Title style={styles.dialogTitle}>{REMOVE_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{name ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onCancel} textColor={palette.accent}>
+              Скасувати
+            </Button>
+            <Button mode="contained" onPress={onRemove} style={styles.confirm}>
+              Видалити
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
+      </Dialog>
+    </Portal>
   );
 }
 
