@@ -177,7 +177,7 @@ describe('pushed changes', () => {
     expect(JSON.stringify(stored('houses'))).toBe(savedHouses);
   });
 
-  test('a pushed article already listed moves to the top and becomes fresh; bad ones are ignored', async () => {
+  test('a pushed article already listed moves to the top and stays fresh until shown', async () => {
     const c = await start([]);
     await until('news', () => c.state.news.length === 5);
     const third = server.state.data.news[2];
@@ -188,13 +188,20 @@ describe('pushed changes', () => {
     expect(c.state.unread).toBe(5);
     await c.freshShown(third.id, false);
     expect(c.state.fresh).toBeNull();
+  });
+
+  test('a pushed article without an id or a title is ignored', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    const listed = c.state.news.map((a) => a.id);
+    const third = server.state.data.news[2];
     for (const bad of [
       { ...third, id: 0 },
       { ...third, id: 9, title: '' },
     ])
       server.live.pushNews(bad);
     await sleep(300);
-    expect(c.state.news.map((a) => a.id)).toEqual([third.id, 5, 4, 2, 1]);
+    expect(c.state.news.map((a) => a.id)).toEqual(listed);
     expect(c.state.fresh).toBeNull();
   });
 
@@ -302,12 +309,18 @@ describe('refresh and news', () => {
     expect(c.state).toBe(before);
   });
 
-  test('opening an article raises the notified mark; a background banner does not', async () => {
+  test('opening an article raises the notified mark', async () => {
     const c = await start([]);
     await until('news', () => c.state.news.length === 5);
     await c.markNewsRead(7);
     expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
     expect(c.state.newsRead.has(7)).toBe(true);
+  });
+
+  test('a banner shown in the background leaves the notified mark; one in front raises it', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    await c.markNewsRead(7);
     await c.freshShown(9, false);
     expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
     await c.freshShown(9, true);

@@ -104,7 +104,10 @@ test('the region field is disabled under a progress bar until the regions arrive
 
   await until('the regions', () => enabled('Регіон'));
   expect(screen.queryByRole('progressbar')).toBeNull();
-  // Nothing chosen yet: no switch, no address fields, nothing to save.
+});
+
+test('before a region is chosen there is no mode switch, no address field and nothing to save', async () => {
+  await openAdd();
   expect(screen.queryByText('За адресою')).toBeNull();
   expect(screen.queryByText('Черга')).toBeNull();
   expect(saveButton()).toBeDisabled();
@@ -154,24 +157,32 @@ test('a region without address search offers only its queues, with a note why', 
 });
 
 test.each([
-  [KYIV, 'kyiv', 'Київ', true],
-  [LVIV, 'lviv', 'Почніть вводити назву', false],
+  [KYIV, 'Київ', true],
+  [LVIV, 'Почніть вводити назву', false],
 ])(
   'after choosing %s the locality field shows %j (single locality filled in: %s)',
-  async (region, id, locality, streetEnabled) => {
+  async (region, locality, streetEnabled) => {
     await openAdd();
     await chooseRegion(region);
     expect(within(field('Місто або село')).getByText(locality)).toBeOnTheScreen();
     if (streetEnabled) expect(field('Вулиця, проспект, квартал')).toBeEnabled();
     else expect(field('Вулиця, проспект, квартал')).toBeDisabled();
     expect(field('Будинок')).toBeDisabled();
-    expect(requests).toEqual([
-      'regions',
-      `regions/${id}/queues`,
-      `regions/${id}/localities?q=&limit=30`,
-    ]);
   },
 );
+
+test.each([
+  [KYIV, 'kyiv'],
+  [LVIV, 'lviv'],
+])('choosing %s asks only for its queues and first localities', async (region, id) => {
+  await openAdd();
+  await chooseRegion(region);
+  expect(requests).toEqual([
+    'regions',
+    `regions/${id}/queues`,
+    `regions/${id}/localities?q=&limit=30`,
+  ]);
+});
 
 test.each([['львів'], ['ЛЬВІВ'], ['лЬвІв']])(
   'the region sheet finds Lviv when %j is typed',
