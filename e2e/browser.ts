@@ -44,6 +44,8 @@ export interface OpenOptions {
   /** Only the offline test lets the app's service worker run: elsewhere it would cache pages. */
   serviceWorkers?: 'allow' | 'block';
   viewport?: { width: number; height: number };
+  /** The browser's light or dark preference, as `prefers-color-scheme` reports it. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /**
@@ -70,6 +72,7 @@ export async function openApp(
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'uk-UA',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const prefs: SeedPrefs = { api_base: server.url, ...seed };
   // Seed from a page of the same origin that does not run the app, then load the app.

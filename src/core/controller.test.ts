@@ -279,6 +279,7 @@ describe('the connection', () => {
       expect(
         log.filter((l) => l === '[kerva.socket] socket disconnected io client disconnect'),
       ).toHaveLength(1);
+      await until('the subscribe', () => other.live.received().length > 0);
       expect(other.live.received().map((m) => m.event)).toEqual(['subscribe']);
       const date = c.state.queues.get('kyiv:3.1')?.days[0].date ?? '';
       expect(server.setQueueDay({ queue: 'kyiv:3.1', date, slots: [] }).delivered).toBe(0);

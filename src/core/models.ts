@@ -129,7 +129,20 @@ const INSTANT_RE =
  * in the phone's own zone. The result keeps a fixed-offset zone when the text carried one, so
  * callers can tell the two apart. Unparseable text gives no instant.
  */
+/** Stored records are read again and again with the same times; parsing them is costly. */
+const instants = new Map<string, DateTime | null>();
+const INSTANTS_CAP = 10_000;
+
 export function parseInstant(value: string): DateTime | null {
+  const known = instants.get(value);
+  if (known !== undefined) return known;
+  const parsed = parseInstantText(value);
+  if (instants.size >= INSTANTS_CAP) instants.clear();
+  instants.set(value, parsed);
+  return parsed;
+}
+
+function parseInstantText(value: string): DateTime | null {
   const m = INSTANT_RE.exec(value.trim());
   if (!m) return null;
   const time = m[2] ? 'T' + m[2].replace(',', '.') : '';

@@ -4,7 +4,7 @@ import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
 import { errorText, logd } from './log';
 import type { AppSettings, QueueData, Tracking } from './models';
-import { hm, initTime, nowKyiv, outages } from './schedule';
+import { hm, initTime, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import { service } from './service';
 
 const TAG = 'kerva.notify';
@@ -302,6 +302,8 @@ export class NotifyGateway {
 }
 
 /** What a pass schedules: the earliest reminders, and how many passed the filter before the cap. */
+const MINUTE_MS = 60_000;
+
 export interface ReminderPlan {
   reminders: Reminder[];
   planned: number;
@@ -319,13 +321,17 @@ export function planReminders(
   now: DateTime,
 ): ReminderPlan {
   if (!settings.notify) return { reminders: [], planned: 0 };
-  const earliest = now.plus({ milliseconds: MIN_LEAD_MS });
-  const candidates: Reminder[] = [];
-  const offer = (r: Reminder) => {
-    if (r.at <= earliest) return;
-    if (settings.isQuiet(r.at.hour)) return;
-    candidates.push(r);
+  // Candidates carry plain instants: thousands are planned, at most 60 kept, and only those
+  // become date-times.
+  const earliest = now.toMillis() + MIN_LEAD_MS;
+  const candidates: (Omit<Reminder, 'at'> & { at: number })[] = [];
+  const offer = (at: number, key: string, title: string, body: string) => {
+    if (at <= earliest) return;
+    if (settings.isQuiet(kyivHourAt(at))) return;
+    candidates.push({ at, key, title, body });
   };
+  const beforeOff = settings.beforeOff * MINUTE_MS;
+  const beforeOn = settings.beforeOn * MINUTE_MS;
 
   for (const t of trackings) {
     for (const queueId of t.queues) {
@@ -333,48 +339,46 @@ export function planReminders(
       if (q === undefined) continue;
       let name = t.displayName;
       if (t.queues.length > 1) name += ' (' + q.name + ')';
-      for (const { start: s, end: e } of outages(q)) {
-        const span = hm(s) + '-' + hm(e);
-        const base = t.key + '|' + q.id + '|' + s.toMillis();
-        if (settings.beforeOff > 0) {
-          offer({
-            at: s.minus({ minutes: settings.beforeOff }),
-            key: 'bo|' + base,
-            title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
-            body: name + ', відключення ' + span,
-          });
+      for (const { start, end } of outages(q)) {
+        const s = start.toMillis();
+        const e = end.toMillis();
+        const span = hm(start) + '-' + hm(end);
+        const base = t.key + '|' + q.id + '|' + s;
+        if (beforeOff > 0) {
+          offer(
+            s - beforeOff,
+            'bo|' + base,
+            'Через ' + settings.beforeOff + ' хв вимкнуть світло',
+            name + ', відключення ' + span,
+          );
         }
         if (settings.atMoment) {
-          offer({
-            at: s,
-            key: 'off|' + base,
-            title: 'Світло вимикають за графіком',
-            body: name + ', до ' + hm(e),
-          });
+          offer(s, 'off|' + base, 'Світло вимикають за графіком', name + ', до ' + hm(end));
         }
-        if (settings.beforeOn > 0) {
-          offer({
-            at: e.minus({ minutes: settings.beforeOn }),
-            key: 'bn|' + base,
-            title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
-            body: name + ', за графіком о ' + hm(e),
-          });
+        if (beforeOn > 0) {
+          offer(
+            e - beforeOn,
+            'bn|' + base,
+            'Через ' + settings.beforeOn + ' хв увімкнуть світло',
+            name + ', за графіком о ' + hm(end),
+          );
         }
         if (settings.atMoment) {
-          offer({
-            at: e,
-            key: 'on|' + base,
-            title: 'Світло має зʼявитися',
-            body: name + ', відключення ' + span + ' завершено за графіком',
-          });
+          offer(
+            e,
+            'on|' + base,
+            'Світло має зʼявитися',
+            name + ', відключення ' + span + ' завершено за графіком',
+          );
         }
       }
     }
   }
 
   // Stable: reminders at the same instant keep the order they were planned in.
-  candidates.sort((a, b) => a.at.toMillis() - b.at.toMillis());
-  return { reminders: candidates.slice(0, MAX_REMINDERS), planned: candidates.length };
+  candidates.sort((a, b) => a.at - b.at);
+  const reminders = candidates.slice(0, MAX_REMINDERS).map((c) => ({ ...c, at: kyivAt(c.at) }));
+  return { reminders, planned: candidates.length };
 }
 
 function once<T>(make: () => T): () => T {

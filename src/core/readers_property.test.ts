@@ -205,6 +205,9 @@ const showOutage = (o: Outage) => {
   void o.signature;
 };
 
+/** What JSON keeps of a value: the sign of a zero, for one, is not written. */
+const asStored = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
+
 const readers: Reader[] = [
   {
     name: 'QueueData',
@@ -214,7 +217,7 @@ const readers: Reader[] = [
       await store.setQueues(new Map([[q.id, q]]));
       await store.reload();
       const back = store.queues.get(q.id);
-      expect(back?.raw).toEqual(q.raw);
+      expect(back?.raw).toEqual(asStored(q.raw));
       showQueue(back!);
     },
   },
@@ -226,7 +229,7 @@ const readers: Reader[] = [
       await store.setHouses(new Map([[h.id, h]]));
       await store.reload();
       const back = store.houses.get(h.id);
-      expect(back?.raw).toEqual(h.raw);
+      expect(back?.raw).toEqual(asStored(h.raw));
       void back!.address;
       if (back!.outage) showOutage(back!.outage);
       currentState(new QueueData(queue), back!.outage);
@@ -240,7 +243,7 @@ const readers: Reader[] = [
       await store.setNews([a]);
       await store.reload();
       const [back] = store.news;
-      expect(back.raw).toEqual(a.raw);
+      expect(back.raw).toEqual(asStored(a.raw));
       void [back.id, back.title, back.excerpt, back.body, back.publishedAt];
       back.imageUrl('https://kledvar.example');
       const state = new AppState({

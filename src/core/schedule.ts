@@ -98,6 +98,17 @@ export function nowKyiv(): DateTime {
   return DateTime.now().setZone(zone());
 }
 
+/** An instant in ms as a Kyiv date-time. */
+export function kyivAt(ms: number): DateTime {
+  return DateTime.fromMillis(ms, { zone: zone() });
+}
+
+/** The Kyiv wall-clock hour (0–23) of an instant in ms, without building a date-time. */
+export function kyivHourAt(ms: number): number {
+  const wall = ms + zone().offset(ms) * MINUTE_MS;
+  return Math.floor(wall / 3_600_000) - Math.floor(wall / 86_400_000) * 24;
+}
+
 /** The same instant as Kyiv wall-clock time. */
 export function toKyiv(t: DateTime): DateTime {
   return t.setZone(zone());

@@ -42,15 +42,23 @@ async function fetchPart<T>(
  */
 export async function syncOnce(withNews: boolean): Promise<boolean> {
   const store = await Store.open();
-  if (withNews) await syncNews(store, true);
+  // The three requests go out together; the news check has its own guard and never rejects.
+  const news = withNews ? syncNews(store, true) : Promise.resolve(null);
   const trackings = safeReads(store).trackings();
-  if (trackings.length === 0) return true;
+  if (trackings.length === 0) {
+    await news;
+    return true;
+  }
   try {
     const api = new Api(store.apiBase);
     const queueIds = unique(trackings.flatMap((t) => t.queues));
     const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
-    const fetchedQueues = await fetchPart('queues', () => api.queuesChecked(queueIds));
-    const fetchedHouses = await fetchPart('houses', () => api.housesChecked(houseIds));
+    const [fetchedQueues, fetchedHouses] = await Promise.all([
+      fetchPart('queues', () => api.queuesChecked(queueIds)),
+      fetchPart('houses', () => api.housesChecked(houseIds)),
+    ]);
+    // Its notice comes before this pass's change notices, as when it ran first.
+    await news;
     if (fetchedQueues === null && fetchedHouses === null) {
       logd('sync failed nothing arrived', TAG);
       return false;

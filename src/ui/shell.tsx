@@ -195,7 +195,12 @@ function TabItem({
         />
         {/* The tab's label already says the count. */}
         <View style={styles.badge} aria-hidden>
-          <Badge visible={unread >= 1} size={18} testID={index === 1 ? 'unread-badge' : undefined}>
+          <Badge
+            visible={unread >= 1}
+            size={18}
+            style={styles.badgeColour}
+            testID={index === 1 ? 'unread-badge' : undefined}
+          >
             {unread}
           </Badge>
         </View>
@@ -228,13 +233,8 @@ const useStyles = makeStyles(({ palette }) => ({
     paddingVertical: 4,
     borderRadius: 16,
   },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: 8,
-    backgroundColor: palette.highlightStrong,
-    color: palette.onHighlight,
-  },
+  badge: { position: 'absolute', top: -4, right: 8 },
+  badgeColour: { backgroundColor: palette.highlightStrong, color: palette.onHighlight },
   label: { fontSize: 12 },
   snack: { borderRadius: 16 },
 }));
