@@ -73,6 +73,23 @@ module.exports = defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 150 }] },
   },
   {
+    // The package's index pulls in every icon family with its font; the app uses one.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import '@expo/vector-icons/MaterialCommunityIcons' alone.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.test.ts',
       '**/*.test.tsx',

@@ -3,19 +3,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { fieldByLabel, openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, place, seedPlaces, type AppSession } from './browser';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const house = {
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
 
 interface Finding {
   id: string;
@@ -64,7 +54,7 @@ const focused = (page: Page) =>
   page.evaluate(`document.activeElement?.getAttribute('aria-label') ?? null`);
 
 test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any screen', async () => {
-  app = await openApp({ trackings: JSON.stringify([house]) });
+  app = await openApp(seedPlaces(place()));
   const { page, server } = app;
   const all: string[] = [];
   const tab = (name: string) => page.getByRole('tab', { name: new RegExp('^' + name) });

@@ -2,7 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
+import type { Tracking } from '../src/core/models';
+import { sleep, until as untilOnClock } from '../src/core/test_kit';
 import { e2eDist } from './build_web';
+
+export { place, queuePlace, sleep } from '../src/core/test_kit';
+
+/** The core kit's `until`, with room for the socket's reconnection back-off (up to 5 s). */
+export const until = (what: string, done: () => boolean, ms = 10_000): Promise<void> =>
+  untilOnClock(what, done, ms, () => sleep(50));
 
 /** Debian's chromium found on PATH, or CHROMIUM_PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -26,6 +34,11 @@ export interface AppSession {
 
 /** Stored preferences as the web app keeps them in localStorage. */
 export type SeedPrefs = Record<string, string>;
+
+/** These places as the app keeps them, to seed with `openApp`. */
+export function seedPlaces(...places: Tracking[]): SeedPrefs {
+  return { trackings: JSON.stringify(places.map((p) => p.toJson())) };
+}
 
 export interface OpenOptions {
   /** Only the offline test lets the app's service worker run: elsewhere it would cache pages. */

@@ -1,20 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, type AppSession } from './browser';
+import { openApp, place, seedPlaces, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-
-const house = {
-  key: 'house:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
 
 let app: AppSession | null = null;
 afterEach(() => app?.close());
@@ -35,7 +25,7 @@ function luminance(rgb: string): number {
 }
 
 test('a browser that prefers dark gets the dark theme on every tab', async () => {
-  app = await openApp({ trackings: JSON.stringify([house]) }, { colorScheme: 'dark' });
+  app = await openApp(seedPlaces(place()), { colorScheme: 'dark' });
   const { page } = app;
   await page.getByText('Черга 4.2', { exact: false }).first().waitFor();
   await page.getByText('На звʼязку').waitFor();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import { openApp, type AppSession } from './browser';
+import { openApp, place, queuePlace, seedPlaces, until, type AppSession } from './browser';
 import { e2eDist } from './build_web';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -13,26 +13,6 @@ mkdirSync(ARTIFACTS, { recursive: true });
 /** The socket's reconnection backs off up to 5 s; a refresh failure takes a few seconds too. */
 const SLOW = { timeout: 20_000 };
 
-const house = {
-  key: 'house:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
-
-const parents = {
-  key: 'queue:kharkiv:2',
-  label: '',
-  title: 'Черга 2',
-  region: 'kharkiv',
-  regionName: 'Харківська область',
-  queues: ['kharkiv:2'],
-  houseId: null,
-};
-
 let app: AppSession;
 let restarted: DemoServer | undefined;
 afterEach(async () => {
@@ -40,10 +20,6 @@ afterEach(async () => {
   await restarted?.close();
   restarted = undefined;
 });
-
-function stored(...trackings: object[]): Record<string, string> {
-  return { trackings: JSON.stringify(trackings) };
-}
 
 /** The home tab; the other tabs stay in the page, hidden. */
 function tab(page: Page) {
@@ -56,11 +32,9 @@ function shown(date: string): string {
 }
 
 async function followed(server: DemoServer, queue: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (server.live.subscriptions().some((s) => s.queues.includes(queue))) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the app never subscribed to ' + queue);
+  await until('the app to subscribe to ' + queue, () =>
+    server.live.subscriptions().some((s) => s.queues.includes(queue)),
+  );
 }
 
 /** The page hides and shows again, as when the user comes back to the app. */
@@ -85,7 +59,9 @@ test('without trackings the home screen invites to add one', async () => {
 });
 
 test('a stored place shows its card with today and tomorrow and the status', async () => {
-  app = await openApp(stored(house, parents));
+  app = await openApp(
+    seedPlaces(place(), queuePlace('kharkiv:2', { regionName: 'Харківська область' })),
+  );
   const { page, server } = app;
   const home = tab(page);
   const [today, tomorrow] = server.state.data.queues.get('kyiv:3.1')!.days.map((d) => d.date);
@@ -107,7 +83,7 @@ test('a stored place shows its card with today and tomorrow and the status', asy
 });
 
 test('a changed schedule reaches the open card without a reload', async () => {
-  app = await openApp(stored(house));
+  app = await openApp(seedPlaces(place()));
   const { page, server } = app;
   await tab(page).getByText('Дім', { exact: true }).waitFor();
   await followed(server, 'kyiv:3.1');
@@ -123,7 +99,7 @@ test('a changed schedule reaches the open card without a reload', async () => {
 });
 
 test('without the server the card stays, with the error and "Немає звʼязку", until it returns', async () => {
-  app = await openApp(stored(house));
+  app = await openApp(seedPlaces(place()));
   const { page, server } = app;
   await tab(page).getByText('На звʼязку').waitFor();
   await tab(page).getByText('Черга 3.1').waitFor();

@@ -1,26 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, type AppSession } from './browser';
+import { openApp, place, seedPlaces, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-
-const house = {
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
 
 let app: AppSession;
 afterEach(async () => app?.close());
 
 test('a reload with the server gone starts from the cached app and data', async () => {
-  app = await openApp({ trackings: JSON.stringify([house]) }, { serviceWorkers: 'allow' });
+  app = await openApp(seedPlaces(place()), { serviceWorkers: 'allow' });
   const { page, server } = app;
   const home = page.getByTestId('tab-0');
   await home.getByText('На звʼязку').waitFor();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import { openApp, type AppSession } from './browser';
+import { openApp, until, type AppSession } from './browser';
 
 const artifacts = join(__dirname, 'artifacts');
 
@@ -19,14 +19,6 @@ afterEach(async () => {
 async function openSettingsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /^Налаштування/ }).click();
   await page.getByText('Сповіщення увімкнено').waitFor();
-}
-
-async function until(what: string, done: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 test('a switched setting is kept after the page is reloaded', async () => {

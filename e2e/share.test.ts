@@ -3,20 +3,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './browser';
+import { openApp, place, seedPlaces, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-
-const house = {
-  key: 'house:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
 
 let app: AppSession;
 afterEach(() => app?.close());
@@ -29,7 +19,7 @@ const home = (page: Page) => page.getByTestId('tab-0');
 
 /** The house's two queues with known days, pushed to the open card. */
 async function openWithKnownDays(): Promise<{ today: string; tomorrow: string }> {
-  app = await openApp({ trackings: JSON.stringify([house]) });
+  app = await openApp(seedPlaces(place()));
   const { page, server } = app;
   const [today, tomorrow] = server.state.data.queues.get('kyiv:3.1')!.days.map((d) => d.date) as [
     string,

@@ -1,27 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fieldByLabel, openApp, type AppSession } from './browser';
+import { fieldByLabel, openApp, place, seedPlaces, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
-
-const house = {
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-};
 
 let app: AppSession;
 afterAll(async () => app?.close());
 
 // One browser for the file; each step starts where the one before left the page.
 test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape closes the sheet', async () => {
-  app = await openApp({ trackings: JSON.stringify([house]) });
+  app = await openApp(seedPlaces(place()));
   const { page, server } = app;
   const home = page.getByTestId('tab-0');
   const title = home.getByText('Дім', { exact: true });

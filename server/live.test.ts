@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { sleep, until } from '../src/core/test_kit';
 import { type DemoServer, startDemoServer } from './app';
 import {
   MAX_KEPT_PAYLOAD_BYTES,
@@ -10,6 +11,8 @@ import {
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
 process.env.TZ = 'America/Toronto';
+// Above the longest wait, so a stalled wait fails with its own message.
+jest.setTimeout(20_000);
 
 const NOW = new Date('2025-06-14T09:00:00Z');
 const NOW_KYIV = '2025-06-14T12:00:00+03:00';
@@ -63,21 +66,11 @@ function peer(follow?: Partial<Subscription>, transports: Transport[] = ['websoc
   return p;
 }
 
-async function until(done: () => boolean, what: string, ms = 3000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Until every peer is connected and the server has taken `messages` subscription messages. */
 async function ready(messages: number): Promise<void> {
   await until(
-    () => peers.every((p) => p.socket.connected) && server.live.received().length >= messages,
     `${messages} subscription messages`,
+    () => peers.every((p) => p.socket.connected) && server.live.received().length >= messages,
   );
 }
 
@@ -88,12 +81,10 @@ async function ready(messages: number): Promise<void> {
 async function settled(): Promise<void> {
   const { payload } = server.publishNews({ title: 'Позначка' });
   markers.add(payload.id);
-  await until(
-    () =>
-      peers
-        .filter((p) => p.socket.connected)
-        .every((p) => p.events.some((e) => e.event === 'news' && e.payload.id === payload.id)),
-    'the marker article',
+  await until('the marker article', () =>
+    peers
+      .filter((p) => p.socket.connected)
+      .every((p) => p.events.some((e) => e.event === 'news' && e.payload.id === payload.id)),
   );
 }
 
@@ -358,7 +349,7 @@ describe('dropped connections', () => {
 
       const res = await control('disconnect', { mode: 'server' });
       expect(res.body).toEqual({ ok: true, mode: 'server', clients: 1 });
-      await until(() => p.reasons.length > 0, 'the disconnect');
+      await until('the disconnect', () => p.reasons.length > 0);
       // Well past the reconnection delay.
       await sleep(400);
 
@@ -376,8 +367,8 @@ describe('dropped connections', () => {
 
       expect(server.disconnect({ mode: 'transport' })).toEqual({ mode: 'transport', clients: 1 });
       await until(
-        () => p.connects === 2 && server.live.received().length === 2,
         'the reconnection',
+        () => p.connects === 2 && server.live.received().length === 2,
       );
 
       expect(p.reasons).toEqual(['transport close']);
@@ -631,7 +622,7 @@ describe('what a peer sends cannot grow the server', () => {
     const p = peer();
     await ready(0);
     p.socket.emit('subscribe', { queues: ['x'.repeat(MAX_MESSAGE_BYTES)] });
-    await until(() => p.reasons.length > 0, 'the dropped connection');
+    await until('the dropped connection', () => p.reasons.length > 0);
     expect(server.live.received()).toEqual([]);
   });
 
@@ -648,8 +639,8 @@ describe('what a peer sends cannot grow the server', () => {
       p.socket.emit('unsubscribe', { queues: ids(i, i % 10 === 9 ? 400 : 90) });
     p.socket.emit('unsubscribe', { queues: ['done'] });
     await until(
-      () => JSON.stringify(server.live.received().at(-1)?.payload) === '{"queues":["done"]}',
       'the last message',
+      () => JSON.stringify(server.live.received().at(-1)?.payload) === '{"queues":["done"]}',
       10_000,
     );
     const kept = server.live.received();

@@ -7,10 +7,9 @@ import type { Behaviour } from '../../server/state';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { setDefaultDeadlines } from './api';
 import { AppController, REFRESH_FAILED, storeProvider } from './controller';
-import { Tracking } from './models';
 import { Store } from './store';
 import { syncOnce } from './sync';
-import { captureLog, installPhone, type Phone } from './test_kit';
+import { captureLog, installPhone, place, queuePlace, type Phone } from './test_kit';
 
 const log = captureLog();
 jest.setTimeout(120_000);
@@ -32,24 +31,8 @@ const failures: Behaviour[] = [
   { broken: 'object' },
 ];
 
-const home = new Tracking({
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-});
-const parents = new Tracking({
-  key: 'q:kyiv:1.1',
-  label: 'Батьки',
-  title: 'Черга 1.1',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:1.1'],
-  houseId: null,
-});
+const home = place();
+const parents = queuePlace('kyiv:1.1', { label: 'Батьки' });
 
 let phone: Phone;
 let server: DemoServer;

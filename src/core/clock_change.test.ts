@@ -5,12 +5,12 @@
 import { DateTime } from 'luxon';
 
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppSettings, type DaySchedule, QueueData, Tracking } from './models';
+import { AppSettings, type DaySchedule, QueueData } from './models';
 import { Notify } from './notifications';
 import { cells, currentState, intervalsText, outages } from './schedule';
 import { Store } from './store';
 import { applyData } from './sync';
-import { freezeKyiv, installPhone, type Phone } from './test_kit';
+import { freezeKyiv, installPhone, queuePlace, type Phone } from './test_kit';
 import { updateHomeWidget } from './widget';
 
 let phone: Phone;
@@ -28,15 +28,7 @@ const queueOf = (date: string, slots: RawSlot[]) =>
     region: 'kyiv',
     days: [{ date, status: 'schedule', slots }],
   });
-const home = new Tracking({
-  key: 'q:kyiv:1.1',
-  label: 'Дім',
-  title: 'Черга 1.1',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:1.1'],
-  houseId: null,
-});
+const home = queuePlace('kyiv:1.1', { label: 'Дім' });
 /** An instant as Kyiv day, wall clock and offset: "29 05:00+03:00". */
 const kyiv = (ms: number) =>
   DateTime.fromMillis(ms, { zone: 'Europe/Kyiv' }).toFormat('dd HH:mmZZ');

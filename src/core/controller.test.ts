@@ -10,10 +10,10 @@ import {
   SAVE_FAILED,
   storeProvider,
 } from './controller';
-import { Article, QueueData, Tracking, type JsonObject } from './models';
+import { Article, QueueData, type Tracking, type JsonObject } from './models';
 import { installServices } from './service';
 import { Store } from './store';
-import { captureLog, installPhone, type Phone } from './test_kit';
+import { captureLog, installPhone, place, queuePlace, sleep, until, type Phone } from './test_kit';
 
 const log = captureLog();
 let phone: Phone;
@@ -31,19 +31,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const tracking = (key: string, queues: string[], houseId: number | null = null, label = '') =>
-  new Tracking({ key, label, title: key, region: 'kyiv', regionName: 'Київ', queues, houseId });
-const home = tracking('h:1003', ['kyiv:3.1', 'kyiv:4.2'], 1003, 'Дім');
-const parents = tracking('q:kyiv:3.1', ['kyiv:3.1']);
-
-async function until(what: string, done: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const home = place();
+const parents = queuePlace('kyiv:3.1');
 
 /** The app started with these places against the demo server, once its start-up work is done. */
 async function start(
@@ -106,7 +95,7 @@ describe('subscriptions', () => {
   });
 
   test('removing places unsubscribes only what nothing else follows', async () => {
-    const twin = tracking('h:1003-b', ['kyiv:4.2'], 1003);
+    const twin = place({ key: 'h:1003-b', label: '', queues: ['kyiv:4.2'] });
     const c = await start([home, parents, twin]);
     await c.removeTracking(parents);
     await c.removeTracking(home);
@@ -123,7 +112,7 @@ describe('subscriptions', () => {
 
   test('adding a place with a key already followed keeps one, at the top', async () => {
     const c = await start([parents, home]);
-    await c.addTracking(tracking('h:1003', ['kyiv:3.1'], 1003, 'Новий дім'));
+    await c.addTracking(place({ label: 'Новий дім', queues: ['kyiv:3.1'] }));
     expect(c.state.trackings.map((t) => [t.key, t.label])).toEqual([
       ['h:1003', 'Новий дім'],
       ['q:kyiv:3.1', ''],
@@ -188,7 +177,7 @@ describe('pushed changes', () => {
     expect(JSON.stringify(stored('houses'))).toBe(savedHouses);
   });
 
-  test('a pushed article already listed moves to the top and becomes fresh; bad ones are ignored', async () => {
+  test('a pushed article already listed moves to the top and stays fresh until shown', async () => {
     const c = await start([]);
     await until('news', () => c.state.news.length === 5);
     const third = server.state.data.news[2];
@@ -199,13 +188,20 @@ describe('pushed changes', () => {
     expect(c.state.unread).toBe(5);
     await c.freshShown(third.id, false);
     expect(c.state.fresh).toBeNull();
+  });
+
+  test('a pushed article without an id or a title is ignored', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    const listed = c.state.news.map((a) => a.id);
+    const third = server.state.data.news[2];
     for (const bad of [
       { ...third, id: 0 },
       { ...third, id: 9, title: '' },
     ])
       server.live.pushNews(bad);
     await sleep(300);
-    expect(c.state.news.map((a) => a.id)).toEqual([third.id, 5, 4, 2, 1]);
+    expect(c.state.news.map((a) => a.id)).toEqual(listed);
     expect(c.state.fresh).toBeNull();
   });
 
@@ -314,12 +310,18 @@ describe('refresh and news', () => {
     expect(c.state).toBe(before);
   });
 
-  test('opening an article raises the notified mark; a background banner does not', async () => {
+  test('opening an article raises the notified mark', async () => {
     const c = await start([]);
     await until('news', () => c.state.news.length === 5);
     await c.markNewsRead(7);
     expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
     expect(c.state.newsRead.has(7)).toBe(true);
+  });
+
+  test('a banner shown in the background leaves the notified mark; one in front raises it', async () => {
+    const c = await start([]);
+    await until('news', () => c.state.news.length === 5);
+    await c.markNewsRead(7);
     await c.freshShown(9, false);
     expect(phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 7 });
     await c.freshShown(9, true);
@@ -424,7 +426,7 @@ describe('pushes, refreshes and the background pass', () => {
     await c.removeTracking(home);
     await refreshing;
     expect([...phone.service.pending.values()].filter((p) => p.body.startsWith('Дім'))).toEqual([]);
-    expect(phone.widget.writes.filter((w) => w.key === 'title').at(-1)?.value).toBe('q:kyiv:3.1');
+    expect(phone.widget.writes.filter((w) => w.key === 'title').at(-1)?.value).toBe('Черга 3.1');
   });
 
   test('a steady stream of pushes is applied within ten seconds of the first', async () => {

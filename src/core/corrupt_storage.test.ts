@@ -6,26 +6,16 @@ import type { PrefValue } from '../platform/prefs_view';
 import { setDefaultDeadlines } from './api';
 import { defaultApiBase } from './config';
 import { AppController, storeProvider, type AppState } from './controller';
-import { AppSettings, Tracking } from './models';
+import { AppSettings } from './models';
 import { Store, TRACKINGS_BACKUP_KEY } from './store';
 import { syncOnce } from './sync';
-import { captureLog, installPhone, type Phone } from './test_kit';
+import { captureLog, installPhone, place, queuePlace, type Phone } from './test_kit';
 
 const log = captureLog();
 /** Nothing listens here, so every request fails at once. */
 const OFFLINE = 'http://127.0.0.1:9';
 
-const place = (key: string, queue: string, houseId: number | null = null) =>
-  new Tracking({
-    key,
-    label: '',
-    title: key,
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues: [queue],
-    houseId,
-  });
-const trackings = [place('q:kyiv:1.1', 'kyiv:1.1'), place('h:1003', 'kyiv:3.1', 1003)];
+const trackings = [queuePlace('kyiv:1.1'), place({ queues: ['kyiv:3.1'] })];
 const queue = (id: string) => ({ id, name: 'Черга ' + id, days: [{ date: '2026-03-10' }] });
 const house = (id: number) => ({ id, name: String(id), queues: ['kyiv:3.1'] });
 const article = (id: number | string) => ({ id, title: 'Новина ' + id });

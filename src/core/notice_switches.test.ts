@@ -4,13 +4,12 @@ import {
   AppSettings,
   HouseData,
   QueueData,
-  Tracking,
   type AppSettingsFields,
   type JsonObject,
 } from './models';
 import { Store } from './store';
 import { applyData } from './sync';
-import { captureLog, freezeKyiv, installPhone, type Phone } from './test_kit';
+import { captureLog, freezeKyiv, installPhone, place, type Phone } from './test_kit';
 
 captureLog();
 let phone: Phone;
@@ -21,15 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const home = new Tracking({
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1'],
-  houseId: 1003,
-});
+const home = place({ queues: ['kyiv:3.1'] });
 
 const queue = (days: JsonObject[], emergency: JsonObject | null): QueueData =>
   new QueueData({ id: 'kyiv:3.1', region: 'kyiv', name: 'Черга 3.1', days, emergency });
@@ -50,7 +41,7 @@ const after = {
 };
 
 const PUBLISHED = ['Опубліковано графік на сьогодні', 'Дім, Черга 3.1 - 14:00-16:00'];
-const EMERGENCY = ['Екстрені відключення в регіоні', 'Київ'];
+const EMERGENCY = ['Екстрені відключення в регіоні', 'місто Київ'];
 const ADDRESS = ['Аварійний ремонт за адресою', 'Дім, Пошкодження кабелю, до -'];
 
 async function apply(settings: Partial<AppSettingsFields>, withNotices: boolean) {

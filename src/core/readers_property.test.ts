@@ -24,7 +24,7 @@ import {
 } from './models';
 import { cells, currentState, intervalsText, outages } from './schedule';
 import { Store } from './store';
-import { captureLog, freezeKyiv } from './test_kit';
+import { captureLog, freezeKyiv, place } from './test_kit';
 
 captureLog();
 beforeEach(() => {
@@ -78,15 +78,7 @@ const article: JsonObject = {
   published_at: '2026-03-09T12:00:00Z',
   image: '/media/news-6.png',
 };
-const tracking: JsonObject = new Tracking({
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1'],
-  houseId: 1003,
-}).toJson();
+const tracking: JsonObject = place({ queues: ['kyiv:3.1'] }).toJson();
 const settings: JsonObject = new AppSettings({ quietFrom: 22, quietTo: 7 }).toJson();
 
 /** Values a server or a broken store could put anywhere, ordinary and hostile. */

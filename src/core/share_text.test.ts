@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 
-import { HouseData, QueueData, Tracking } from './models';
+import { HouseData, QueueData } from './models';
 import { shareText } from './share_text';
+import { place, queuePlace } from './test_kit';
 
 type RawDay = { date: string; status: string; slots?: object[] };
 
@@ -10,16 +11,7 @@ const queue = (id: string, days: RawDay[]) =>
 const map = (...qs: QueueData[]) => new Map(qs.map((q) => [q.id, q]));
 const now = DateTime.fromISO('2026-12-20T10:00', { zone: 'Europe/Kyiv' });
 
-const house = (queues: string[]) =>
-  new Tracking({
-    key: 'h:1003',
-    label: 'Дім',
-    title: 'Київ, вулиця Хрещатик, 22',
-    region: 'kyiv',
-    regionName: 'місто Київ',
-    queues,
-    houseId: 1003,
-  });
+const house = (queues: string[]) => place({ queues });
 
 const today = (slots: object[]): RawDay => ({ date: '2026-12-20', status: 'schedule', slots });
 const waitingTomorrow: RawDay = { date: '2026-12-21', status: 'waiting' };
@@ -88,20 +80,15 @@ test.each([
   ]);
 });
 
-test('a place chosen as a queue is titled once; an outage of an unknown kind without an end', () => {
+test('a place chosen as a queue is titled once', () => {
   const q = queue('kharkiv:2', [{ date: '2026-12-20', status: 'waiting' }]);
-  const tracking = new Tracking({
-    key: 'q:kharkiv:2',
-    label: '',
-    title: 'Черга 2',
-    region: 'kharkiv',
-    regionName: 'Харківська область',
-    queues: ['kharkiv:2'],
-    houseId: null,
-  });
+  const tracking = queuePlace('kharkiv:2', { regionName: 'Харківська область' });
   expect(shareText(tracking, map(q), null, now)).toBe(
     ['Черга 2', 'Сьогодні, 20.12: оператор не публікував графік на сьогодні', 'Кледвар'].join('\n'),
   );
+});
+
+test('an outage of an unknown kind without an end', () => {
   const data = new HouseData({ id: 1003, outage: { kind: 'meteor' } });
   expect(shareText(house(['kyiv:3.1']), map(), data, now).split('\n')).toEqual([
     'Київ, вулиця Хрещатик, 22 (черга 3.1)',

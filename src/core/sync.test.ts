@@ -2,12 +2,12 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import type { DayJson, QueueJson } from '../../server/data';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { backgroundDispatcher, initBackground, SYNC_TASK } from './background';
-import { AppSettings, Tracking } from './models';
+import { AppSettings, type Tracking } from './models';
 import { noticeId } from './notifications';
 import { nowKyiv } from './schedule';
 import { Store } from './store';
 import { syncNews, syncOnce } from './sync';
-import { captureLog, installPhone, type Phone } from './test_kit';
+import { captureLog, installPhone, place, queuePlace, type Phone } from './test_kit';
 
 const log = captureLog();
 let phone: Phone;
@@ -25,24 +25,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const home = new Tracking({
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-});
-const parents = new Tracking({
-  key: 'q:kyiv:3.1',
-  label: '',
-  title: 'Черга 3.1',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1'],
-  houseId: null,
-});
+const home = place();
+const parents = queuePlace('kyiv:3.1');
 
 /** The app as the user left it: these places followed, this server, these settings. */
 async function follow(trackings: Tracking[], settings = new AppSettings()): Promise<Store> {
@@ -125,7 +109,7 @@ describe('a sync pass against the server', () => {
     expect(tray()).toEqual([['Екстрені відключення в регіоні', text]]);
     for (const id of ['kyiv:3.1', 'kyiv:4.2']) serverQueue(id).emergency = null;
     await syncOnce(true);
-    expect(tray()).toEqual([['Екстрені відключення скасовано', 'Київ']]);
+    expect(tray()).toEqual([['Екстрені відключення скасовано', 'місто Київ']]);
   });
 
   test('an outage at the address is announced when it appears, changes and ends', async () => {

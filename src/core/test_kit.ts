@@ -1,4 +1,7 @@
-/** Shared set-up for the logic's tests: memory phone services, log capture and a Kyiv clock. */
+/**
+ * Shared set-up for the logic's tests: memory phone services, log capture, a Kyiv clock, waits on
+ * the real clock and the places tests follow. No React here: the screen and browser kits build on it.
+ */
 import { DateTime } from 'luxon';
 
 import { MemoryNotificationService } from '../platform/notifier.memory';
@@ -7,6 +10,7 @@ import { MemoryScheduler } from '../platform/scheduler.memory';
 import { MemorySound } from '../platform/sound.memory';
 import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
 import { setLogSink } from './log';
+import { Tracking, type TrackingFields } from './models';
 import { installServices } from './service';
 
 /** Captures log lines for the duration of each test. */
@@ -54,4 +58,57 @@ export function installPhone(): Phone {
     widget: () => phone.widget,
   });
   return phone;
+}
+
+/** Resolves once `ms` of real time has passed. */
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits on the real clock until `done` holds, calling `pause` between checks, and fails naming
+ * `what` after `ms`. A plain predicate, not an expect: a failing expect on every try would print
+ * (and, on a screen, redraw) far more than the one line wanted.
+ */
+export async function until(
+  what: string,
+  done: () => boolean,
+  ms = 8000,
+  pause: () => Promise<unknown> = () => sleep(20),
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await pause();
+  }
+}
+
+/**
+ * A followed place, by default «Дім»: the house on Хрещатик 22 in Kyiv on queues 3.1 and 4.2, as
+ * the add screen stores it; `fields` changes any part.
+ */
+export function place(fields: Partial<TrackingFields> = {}): Tracking {
+  return new Tracking({
+    key: 'h:1003',
+    label: 'Дім',
+    title: 'Київ, вулиця Хрещатик, 22',
+    region: 'kyiv',
+    regionName: 'місто Київ',
+    queues: ['kyiv:3.1', 'kyiv:4.2'],
+    houseId: 1003,
+    ...fields,
+  });
+}
+
+/** A followed queue with no house, such as "kyiv:3.1": key "q:kyiv:3.1", titled «Черга 3.1». */
+export function queuePlace(queue: string, fields: Partial<TrackingFields> = {}): Tracking {
+  const cut = queue.lastIndexOf(':');
+  return place({
+    key: 'q:' + queue,
+    label: '',
+    title: 'Черга ' + queue.slice(cut + 1),
+    region: queue.slice(0, cut).split('/')[0],
+    queues: [queue],
+    houseId: null,
+    ...fields,
+  });
 }

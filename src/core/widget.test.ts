@@ -1,5 +1,5 @@
-import { QueueData, Tracking } from './models';
-import { captureLog, freezeKyiv, installPhone, type Phone } from './test_kit';
+import { QueueData } from './models';
+import { captureLog, freezeKyiv, installPhone, place, type Phone } from './test_kit';
 import { updateHomeWidget, WIDGET_PROVIDER } from './widget';
 
 const log = captureLog();
@@ -12,15 +12,7 @@ beforeEach(() => {
 });
 
 const tracking = (label: string, queues: string[]) =>
-  new Tracking({
-    key: 'q:x',
-    label,
-    title: 'X',
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues,
-    houseId: null,
-  });
+  place({ key: 'q:x', label, title: 'X', queues, houseId: null });
 const queue = new QueueData({
   id: 'kyiv:1.1',
   name: 'Черга 1.1',

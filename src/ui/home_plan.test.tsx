@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 
-import { AppSettings, HouseData, QueueData, Tracking } from '../core/models';
+import { AppSettings, HouseData, QueueData } from '../core/models';
 import { MemorySharer } from '../platform/share.memory';
 import { HomeScreen } from './home_screen';
-import { renderInApp, startTestApp, type TestApp } from './test_kit';
+import { place, renderInApp, startTestApp, type TestApp } from './test_kit';
 
 // The share sheet of the phone under test: each test picks how it answers.
 let mockSharer = new MemorySharer();
@@ -25,15 +25,7 @@ afterEach(async () => {
   Settings.now = realNow;
 });
 
-const home = new Tracking({
-  key: 'h:1003',
-  label: 'Дім',
-  title: 'Київ, вулиця Хрещатик, 22',
-  region: 'kyiv',
-  regionName: 'місто Київ',
-  queues: ['kyiv:3.1', 'kyiv:4.2'],
-  houseId: 1003,
-});
+const home = place();
 
 const q31 = new QueueData({
   id: 'kyiv:3.1',

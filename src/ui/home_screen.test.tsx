@@ -4,9 +4,9 @@ import { RefreshControl } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
 import type { HouseJson, QueueJson } from '../../server/data';
-import { HouseData, QueueData, Tracking, type TrackingFields } from '../core/models';
+import { HouseData, QueueData, type Tracking } from '../core/models';
 import { HomeScreen } from './home_screen';
-import { renderInApp, startTestApp, type TestApp } from './test_kit';
+import { place, queuePlace, renderInApp, startTestApp, type TestApp } from './test_kit';
 import { themes, type ColorPair } from './theme';
 
 const { pairs } = themes.light;
@@ -14,29 +14,8 @@ const { pairs } = themes.light;
 let app: TestApp;
 afterEach(() => app?.close());
 
-function place(fields: Partial<TrackingFields> = {}): Tracking {
-  return new Tracking({
-    key: 'house:1003',
-    label: 'Дім',
-    title: 'Київ, вулиця Хрещатик, 22',
-    region: 'kyiv',
-    regionName: 'місто Київ',
-    queues: ['kyiv:3.1', 'kyiv:4.2'],
-    houseId: 1003,
-    ...fields,
-  });
-}
-
-function queueOnly(queue: string, regionName: string): Tracking {
-  return place({
-    key: 'queue:' + queue,
-    label: '',
-    title: 'Черга',
-    regionName,
-    queues: [queue],
-    houseId: null,
-  });
-}
+const queueOnly = (queue: string, regionName: string): Tracking =>
+  queuePlace(queue, { title: 'Черга', regionName });
 
 /** The app as the user left it with these places, its server prepared first if asked. */
 async function open(trackings: Tracking[], prepare?: (server: DemoServer) => void) {
@@ -425,7 +404,7 @@ describe('a queue section', () => {
   });
 
   test('an outage at the address overrides the schedule in the status', async () => {
-    await open([place({ key: 'house:1002', queues: ['kyiv:3.1'], houseId: 1002 })]);
+    await open([place({ key: 'h:1002', queues: ['kyiv:3.1'], houseId: 1002 })]);
     expect(
       await screen.findByText(/^Світла немає - екстрене відключення, орієнтовно до \d\d:\d\d/),
     ).toBeTruthy();
@@ -493,7 +472,7 @@ describe('removing a place', () => {
     row.close();
     await gone('Видалити відстеження?');
     expect(screen.getByText('Дім')).toBeTruthy();
-    expect(app.store.trackings.map((t) => t.key)).toEqual(['house:1003']);
+    expect(app.store.trackings.map((t) => t.key)).toEqual(['h:1003']);
   });
 
   test('"Видалити" takes the card away and brings back the invitation', async () => {

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
-import { AppSettings, Tracking, type AppSettingsFields } from '../core/models';
+import { AppSettings, type AppSettingsFields, type Tracking } from '../core/models';
 import { SettingsScreen } from './settings_screen';
-import { renderInApp, startTestApp, type TestApp } from './test_kit';
+import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from './test_kit';
 import { themes } from './theme';
 
 const { pairs } = themes.light;
@@ -35,7 +35,6 @@ afterEach(async () => {
   shared.reset();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Time passes in small steps, so the screen redraws along the way as it would on a phone. */
 async function passTime(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 100) await act(() => sleep(100));
@@ -47,15 +46,7 @@ const running = (): TestApp => {
   return app;
 };
 
-const parents = new Tracking({
-  key: 'q:kyiv:3.1',
-  label: 'Батьки',
-  title: 'Черга 3.1',
-  region: 'kyiv',
-  regionName: 'Київ',
-  queues: ['kyiv:3.1'],
-  houseId: null,
-});
+const parents = queuePlace('kyiv:3.1', { label: 'Батьки', regionName: 'Київ' });
 
 /** A demo server whose queue 3.1 is off tomorrow from 12:00 to 16:00 Kyiv time. */
 async function serverWithOutageTomorrow(): Promise<DemoServer> {

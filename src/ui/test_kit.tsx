@@ -1,7 +1,7 @@
 /** Shared set-up for screen tests: the app's controller over memory services and a demo server. */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,10 +10,19 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import { appProvider, storeProvider, type AppController } from '../core/controller';
 import { AppSettings, type Tracking } from '../core/models';
 import { Store } from '../core/store';
-import { installPhone, type Phone } from '../core/test_kit';
+import { installPhone, sleep, until as untilOnClock, type Phone } from '../core/test_kit';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { navigationRef } from './navigation';
 import { themes } from './theme';
+
+export { place, queuePlace, sleep } from '../core/test_kit';
+
+/** Lets `ms` of real time pass inside act, so timers, animations and answers redraw the screen. */
+export const settle = (ms: number): Promise<void> => act(() => sleep(ms));
+
+/** Waits until `ready` holds, with the screen redrawn between checks (the core kit's `until`). */
+export const until = (what: string, ready: () => boolean, ms = 5000): Promise<void> =>
+  untilOnClock(what, ready, ms, () => settle(50));
 
 export interface TestApp {
   phone: Phone;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { KervaApp } from '../../main';
 import { navigationRef } from '../navigation';
 import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
-import { startTestApp, type TestApp } from '../test_kit';
+import { settle, startTestApp, until, type TestApp } from '../test_kit';
 
 // Real server round trips, and the whole app on screen.
 jest.setTimeout(30_000);
@@ -21,25 +21,10 @@ const ODESA = 'Одеса - Одеська область';
 const SAVE = 'Зберегти та підписатися';
 const SEARCH_HINT = 'Почніть вводити';
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/**
- * Waits until `ready` holds, letting timers, animations and answers run in between. A plain
- * predicate: a failing expect would print the whole screen on every try, which starves the
- * sheet's fade-out.
- */
-async function until(ready: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ready()) {
-    if (Date.now() > end) throw new Error('still waiting for ' + what);
-    await sleep(50);
-  }
-}
-
 /** What `query` finds once it finds it. */
 async function find<T>(query: () => T | null, what: string): Promise<T> {
   let found: T | null = null;
-  await until(() => (found = query()) !== null, what);
+  await until(what, () => (found = query()) !== null);
   return found as T;
 }
 
@@ -65,45 +50,45 @@ async function openAdd(waitForRegions = true, started?: TestApp) {
     if (req.url?.startsWith('/api/v1/')) requests.push(decodeURIComponent(req.url.slice(8)));
   });
   render(<KervaApp />);
-  await until(() => navigationRef.isReady(), 'the page stack');
+  await until('the page stack', () => navigationRef.isReady());
   await act(async () => navigationRef.navigate('Add'));
   await find(() => screen.queryByRole('button', { name: 'Регіон' }), 'the add page');
-  if (waitForRegions) await until(() => enabled('Регіон'), 'the regions');
+  if (waitForRegions) await until('the regions', () => enabled('Регіон'));
 }
 
 /** Opens a picker, optionally types into the sheet and waits for that search, then taps the entry. */
 async function pick(label: string, entry: string, typed?: string) {
   fireEvent.press(field(label));
-  await until(sheetOpen, 'the sheet of ' + label);
+  await until('the sheet of ' + label, sheetOpen);
   if (typed !== undefined) {
     fireEvent.changeText(sheet().getByPlaceholderText(SEARCH_HINT), typed);
-    await sleep(SEARCH_DEBOUNCE_MS);
+    await settle(SEARCH_DEBOUNCE_MS);
   }
   const row = await find(() => sheet().queryByRole('button', { name: entry }), entry);
   fireEvent.press(row);
-  await until(() => !sheetOpen(), 'the sheet to close');
+  await until('the sheet to close', () => !sheetOpen());
 }
 
 async function chooseRegion(title: string) {
   await pick('Регіон', title);
-  await until(() => !busy(), "the region's lists");
+  await until("the region's lists", () => !busy());
 }
 
 async function chooseHouse(street: string, house: string) {
   await pick('Вулиця, проспект, квартал', street);
   await pick('Будинок', house);
-  await until(() => !busy(), 'the house');
+  await until('the house', () => !busy());
 }
 
 async function chooseQueue(name: string) {
   fireEvent.press(field('Черга'));
   fireEvent.press(await find(() => screen.queryByRole('menuitem', { name }), 'the queue menu'));
-  await until(() => screen.queryByRole('menuitem', { name }) === null, 'the menu to close');
+  await until('the menu to close', () => screen.queryByRole('menuitem', { name }) === null);
 }
 
 async function saveAndWaitForClose() {
   fireEvent.press(saveButton());
-  await until(() => screen.queryByRole('button', { name: SAVE }) === null, 'the page to close');
+  await until('the page to close', () => screen.queryByRole('button', { name: SAVE }) === null);
   return app.store.trackings.map((t) => t.toJson());
 }
 
@@ -119,9 +104,12 @@ test('the region field is disabled under a progress bar until the regions arrive
   expect(field('Регіон')).toBeDisabled();
   expect(screen.getByText('Оберіть обласний центр')).toBeOnTheScreen();
 
-  await until(() => enabled('Регіон'), 'the regions');
+  await until('the regions', () => enabled('Регіон'));
   expect(screen.queryByRole('progressbar')).toBeNull();
-  // Nothing chosen yet: no switch, no address fields, nothing to save.
+});
+
+test('before a region is chosen there is no mode switch, no address field and nothing to save', async () => {
+  await openAdd();
   expect(screen.queryByText('За адресою')).toBeNull();
   expect(screen.queryByText('Черга', DRAWN)).toBeNull();
   expect(saveButton()).toBeDisabled();
@@ -162,44 +150,52 @@ test('a region without address search offers only its queues, with a note why', 
   expect(screen.queryByText('Місто або село', DRAWN)).toBeNull();
 
   fireEvent.press(field('Черга'));
-  await until(() => screen.queryAllByRole('menuitem').length > 0, 'the queue menu');
+  await until('the queue menu', () => screen.queryAllByRole('menuitem').length > 0);
   const offered = ['Черга 1', 'Черга 2', 'Черга 3', 'Черга 4', 'Черга 5', 'Черга 6'];
   expect(screen.getAllByRole('menuitem')).toHaveLength(offered.length);
   for (const name of offered) expect(screen.getByRole('menuitem', { name })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('menuitem', { name: 'Черга 1' }));
-  await until(() => screen.queryAllByRole('menuitem').length === 0, 'the menu to close');
+  await until('the menu to close', () => screen.queryAllByRole('menuitem').length === 0);
   expect(within(field('Черга')).getByText('Черга 1')).toBeOnTheScreen();
 });
 
 test.each([
-  [KYIV, 'kyiv', 'Київ', true],
-  [LVIV, 'lviv', 'Почніть вводити назву', false],
+  [KYIV, 'Київ', true],
+  [LVIV, 'Почніть вводити назву', false],
 ])(
   'after choosing %s the locality field shows %j (single locality filled in: %s)',
-  async (region, id, locality, streetEnabled) => {
+  async (region, locality, streetEnabled) => {
     await openAdd();
     await chooseRegion(region);
     expect(within(field('Місто або село')).getByText(locality)).toBeOnTheScreen();
     if (streetEnabled) expect(field('Вулиця, проспект, квартал')).toBeEnabled();
     else expect(field('Вулиця, проспект, квартал')).toBeDisabled();
     expect(field('Будинок')).toBeDisabled();
-    expect(requests).toEqual([
-      'regions',
-      `regions/${id}/queues`,
-      `regions/${id}/localities?q=&limit=30`,
-    ]);
   },
 );
+
+test.each([
+  [KYIV, 'kyiv'],
+  [LVIV, 'lviv'],
+])('choosing %s asks only for its queues and first localities', async (region, id) => {
+  await openAdd();
+  await chooseRegion(region);
+  expect(requests).toEqual([
+    'regions',
+    `regions/${id}/queues`,
+    `regions/${id}/localities?q=&limit=30`,
+  ]);
+});
 
 test.each([['львів'], ['ЛЬВІВ'], ['лЬвІв']])(
   'the region sheet finds Lviv when %j is typed',
   async (typed) => {
     await openAdd();
     fireEvent.press(field('Регіон'));
-    await until(sheetOpen, 'the region sheet');
+    await until('the region sheet', sheetOpen);
     fireEvent.changeText(sheet().getByPlaceholderText(SEARCH_HINT), typed);
     const row = (name: string) => sheet().queryByRole('button', { name });
-    await until(() => row(LVIV) !== null && row(KYIV) === null, 'the search');
+    await until('the search', () => row(LVIV) !== null && row(KYIV) === null);
     expect(row(LVIV)).toBeOnTheScreen();
     expect(row(ODESA)).toBeNull();
   },
@@ -216,7 +212,7 @@ test.each([
     await chooseRegion(KYIV);
     await pick('Вулиця, проспект, квартал', 'вулиця Хрещатик', 'хрещ');
     await pick('Будинок', '22');
-    await until(() => !busy(), 'the house');
+    await until('the house', () => !busy());
     expect(
       screen.getByText('Будинок живиться від кількох черг, оберіть потрібні'),
     ).toBeOnTheScreen();
@@ -295,7 +291,7 @@ test('switching the mode away and back keeps the house shown but asks for it aga
   expect(saveButton()).toBeDisabled();
 
   await pick('Будинок', '22');
-  await until(() => !busy(), 'the house');
+  await until('the house', () => !busy());
   expect(screen.getByTestId('house-banner')).toBeOnTheScreen();
   expect(saveButton()).toBeEnabled();
 });
@@ -318,7 +314,7 @@ test('a typed address found with a note and two queues is saved with both', asyn
   typeInto('1', ' 45');
   expect(saveButton()).toBeDisabled();
   fireEvent.press(screen.getByRole('button', { name: 'Знайти чергу' }));
-  await until(() => !busy(), 'the look-up');
+  await until('the look-up', () => !busy());
   expect(
     screen.getByText('Адресу знайдено: Івано-Франківськ, вул. Галицька, 45 - черги 1.1 та 3.2'),
   ).toBeOnTheScreen();
@@ -347,7 +343,7 @@ test('a typed address the server does not know cannot be saved', async () => {
   typeInto('Незалежності', 'Галицька');
   typeInto('1', '999');
   fireEvent.press(screen.getByRole('button', { name: 'Знайти чергу' }));
-  await until(() => !busy(), 'the look-up');
+  await until('the look-up', () => !busy());
   expect(screen.getByText('Чергу за цією адресою не знайдено')).toBeOnTheScreen();
   expect(saveButton()).toBeDisabled();
 });
@@ -397,7 +393,7 @@ test('a server failure shows its message and keeps every choice', async () => {
 
   // The next action starts clean.
   await pick('Будинок', '22');
-  await until(() => !busy(), 'the house');
+  await until('the house', () => !busy());
   expect(screen.getByTestId('house-banner')).toBeOnTheScreen();
   expect(screen.queryByText('Помилка - Сервер перевантажено')).toBeNull();
 });
