@@ -4,14 +4,18 @@
  */
 import { DateTime } from 'luxon';
 
+import { startDemoServer, type DemoServer } from '../../server/app';
+
 import { MemoryNotificationService } from '../platform/notifier.memory';
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { MemoryScheduler } from '../platform/scheduler.memory';
 import { MemorySound } from '../platform/sound.memory';
 import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
+import { AppController, storeProvider } from './controller';
 import { setLogSink } from './log';
 import { Tracking, type TrackingFields } from './models';
 import { installServices } from './service';
+import { Store } from './store';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {
@@ -111,4 +115,64 @@ export function queuePlace(queue: string, fields: Partial<TrackingFields> = {}):
     houseId: null,
     ...fields,
   });
+}
+
+/** The app's controller against a real demo server, both fresh for each test. */
+export function liveApp() {
+  let phone: Phone | null = null;
+  let server: DemoServer | null = null;
+  let app: AppController | null = null;
+  beforeEach(async () => {
+    phone = installPhone();
+    server = await startDemoServer({ port: 0 });
+    app = null;
+  });
+  afterEach(async () => {
+    app?.dispose();
+    app = null;
+    await server?.close();
+  });
+  const need = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error('no ' + what + ' before the test starts');
+    return value;
+  };
+  return {
+    get phone(): Phone {
+      return need(phone, 'phone');
+    },
+    get server(): DemoServer {
+      return need(server, 'server');
+    },
+    /** The app started with these places, once its start-up work is done. */
+    async start(trackings: Tracking[], base?: string, online = true): Promise<AppController> {
+      const store = await Store.open(new MemoryPrefs(need(phone, 'phone').backing));
+      await store.setTrackings(trackings);
+      await store.setApiBase(base ?? need(server, 'server').url);
+      storeProvider.override(store);
+      const c = new AppController();
+      app = c;
+      c.build();
+      await c.startup;
+      if (online) await until('connected', () => c.state.connected);
+      return c;
+    },
+    /** Ends the app before the test does, so its connection goes now. */
+    dispose(): void {
+      app?.dispose();
+      app = null;
+    },
+    /** What the server received under one event name, in order. */
+    received(event: string): unknown[] {
+      return need(server, 'server')
+        .live.received()
+        .filter((m) => m.event === event)
+        .map((m) => m.payload);
+    },
+    /** A stored text value, decoded. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    stored(key: string): any {
+      const v = need(phone, 'phone').backing.values.get(key);
+      return v?.kind === 'text' ? JSON.parse(v.value) : undefined;
+    },
+  };
 }
