@@ -35,9 +35,9 @@ afterEach(async () => {
   shared.reset();
 });
 
-/** Time passes in small steps, so the screen redraws along the way as it would on a phone. */
+/** Fake time passes in small steps, so the screen redraws along the way as it would on a phone. */
 async function passTime(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 100) await act(() => sleep(100));
+  for (let t = 0; t < ms; t += 100) await act(async () => void jest.advanceTimersByTime(100));
 }
 /** A drop-down's list closes with a short animation. */
 const MENU_CLOSE_MS = 300;
@@ -70,8 +70,6 @@ async function openSettings(
     keepServer: server === shared,
   });
   renderInApp(<SettingsScreen />);
-  // A drop-down ignores a tap while its first closing animation still runs.
-  await act(() => sleep(MENU_CLOSE_MS + 100));
   return app;
 }
 
@@ -348,12 +346,18 @@ describe('server address', () => {
 
   test('the confirmation stays for about four seconds', async () => {
     await openSettings();
-    fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
-    expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();
-    await passTime(3000);
-    expect(screen.getByText('Адресу сервера збережено')).toBeTruthy();
-    await passTime(2000);
-    expect(screen.queryByText('Адресу сервера збережено')).toBeNull();
+    // The snack bar runs on a fake clock; the server's answers still arrive for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
+      expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();
+      await passTime(3000);
+      expect(screen.getByText('Адресу сервера збережено')).toBeTruthy();
+      await passTime(2000);
+      expect(screen.queryByText('Адресу сервера збережено')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
