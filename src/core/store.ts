@@ -148,7 +148,9 @@ export class Store {
     return new Store(handle);
   }
 
+  /** Reads everything afresh, records included. */
   reload(): Promise<void> {
+    this._records.clear();
     return this.prefs.reload();
   }
 
@@ -206,29 +208,59 @@ export class Store {
     await this.checked(TRACKINGS_BACKUP_KEY, this.prefs.setString(TRACKINGS_BACKUP_KEY, stored));
   }
 
+  /**
+   * The records last read or written under a key, with the text they came from: every pass
+   * reads the caches more than once, and records never change, so the same text is read once.
+   */
+  private readonly _records = new Map<
+    string,
+    { text: string; map: ReadonlyMap<unknown, unknown> }
+  >();
+
+  private _recordsOf<K, V>(key: string, read: (stored: Json | undefined) => Map<K, V>): Map<K, V> {
+    const text = this.prefs.getString(key);
+    const known = this._records.get(key);
+    if (text !== null && known !== undefined && known.text === text) {
+      return new Map(known.map as ReadonlyMap<K, V>);
+    }
+    const map = read(this._read(key));
+    if (text !== null) this._records.set(key, { text, map: new Map(map) });
+    return map;
+  }
+
+  private async _writeRecords<K, V>(key: string, map: ReadonlyMap<K, V>, o: JsonObject) {
+    const text = JSON.stringify(o);
+    this._records.delete(key);
+    await this.checked(key, this.prefs.setString(key, text));
+    this._records.set(key, { text, map: new Map(map) });
+    return true;
+  }
+
   get queues(): Map<string, QueueData> {
-    const o = objectOrNone(this._read('queues'), 'queues');
-    return entries(o, 'queues', (id, raw) => [id, new QueueData(raw)]);
+    return this._recordsOf('queues', (stored) =>
+      entries(objectOrNone(stored, 'queues'), 'queues', (id, raw) => [id, new QueueData(raw)]),
+    );
   }
 
   setQueues(map: ReadonlyMap<string, QueueData>): Promise<boolean> {
     // Built from entries so that no id ("__proto__") can land on the object's own members.
     const o = Object.fromEntries([...map].map(([id, q]) => [id, q.raw])) as JsonObject;
-    return this._write('queues', o);
+    return this._writeRecords('queues', map, o);
   }
 
   get houses(): Map<number, HouseData> {
-    const o = objectOrNone(this._read('houses'), 'houses');
-    return entries(o, 'houses', (id, raw) => {
-      const n = decimal(id);
-      if (n === null) throw new DataFormatError(`stored house key "${id}" is not a number`);
-      return [n, new HouseData(raw)];
-    });
+    return this._recordsOf('houses', (stored) =>
+      entries(objectOrNone(stored, 'houses'), 'houses', (id, raw) => {
+        const n = decimal(id);
+        if (n === null) throw new DataFormatError(`stored house key "${id}" is not a number`);
+        return [n, new HouseData(raw)];
+      }),
+    );
   }
 
   setHouses(map: ReadonlyMap<number, HouseData>): Promise<boolean> {
     const o = Object.fromEntries([...map].map(([id, h]) => [String(id), h.raw])) as JsonObject;
-    return this._write('houses', o);
+    return this._writeRecords('houses', map, o);
   }
 
   /** Settings that cannot be read give the defaults; the next write repairs them. */
