@@ -19,5 +19,16 @@ function cacheFolder(apiBase) {
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: cacheFolder(process.env.EXPO_PUBLIC_API_BASE) })];
 
+// The icon family with only the glyphs the app uses (src/ui/icons), for our code and the UI kit.
+// The UI kit also asks for it under the name of the package Expo's copy stands in for.
+const ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material_community.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICONS.test(moduleName) && context.originModulePath !== SUBSET) {
+    return { type: 'sourceFile', filePath: SUBSET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
 module.exports.cacheFolder = cacheFolder;
