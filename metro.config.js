@@ -23,9 +23,17 @@ config.cacheStores = [new FileStore({ root: cacheFolder(process.env.EXPO_PUBLIC_
 // The UI kit also asks for it under the name of the package Expo's copy stands in for.
 const ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material_community.ts');
+// The article renderer draws every picture itself; the Markdown library's SVG view never runs.
+const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'markdown_svg.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.test(moduleName) && context.originModulePath !== SUBSET) {
     return { type: 'sourceFile', filePath: SUBSET };
+  }
+  if (
+    moduleName.endsWith('/components/MDSvg') &&
+    context.originModulePath.includes(path.join('node_modules', 'react-native-marked'))
+  ) {
+    return { type: 'sourceFile', filePath: SVG_VIEW };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
