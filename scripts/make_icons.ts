@@ -55,7 +55,9 @@ export function glyphsSource(): string {
   const lines = USED.map((name) => {
     const code = map[name];
     if (code === undefined) throw new Error('no icon named ' + name);
-    return `  '${name}': ${code},`;
+    // Quoted only where a name is not an identifier, as the formatter writes it.
+    const key = /^[a-z]+$/.test(name) ? name : `'${name}'`;
+    return `  ${key}: ${code},`;
   });
   return (
     '// Made by scripts/make_icons.ts from @expo/vector-icons; do not edit by hand.\n' +

@@ -23,7 +23,7 @@ import {
   type JsonObject,
 } from './models';
 import { cells, currentState, intervalsText, outages } from './schedule';
-import { Store } from './store';
+import { forgetStoredRecords, Store } from './store';
 import { captureLog, freezeKyiv, place } from './test_kit';
 
 captureLog();
@@ -216,6 +216,7 @@ const readers: Reader[] = [
     use: async (q: QueueData, store) => {
       await store.setQueues(new Map([[q.id, q]]));
       await store.reload();
+      forgetStoredRecords();
       const back = store.queues.get(q.id);
       expect(back?.raw).toEqual(asStored(q.raw));
       showQueue(back!);
@@ -228,6 +229,7 @@ const readers: Reader[] = [
     use: async (h: HouseData, store) => {
       await store.setHouses(new Map([[h.id, h]]));
       await store.reload();
+      forgetStoredRecords();
       const back = store.houses.get(h.id);
       expect(back?.raw).toEqual(asStored(h.raw));
       void back!.address;
@@ -242,6 +244,7 @@ const readers: Reader[] = [
     use: async (a: Article, store) => {
       await store.setNews([a]);
       await store.reload();
+      forgetStoredRecords();
       const [back] = store.news;
       expect(back.raw).toEqual(asStored(a.raw));
       void [back.id, back.title, back.excerpt, back.body, back.publishedAt];
@@ -281,6 +284,7 @@ const readers: Reader[] = [
     use: async (t: Tracking, store) => {
       await store.setTrackings([t]);
       await store.reload();
+      forgetStoredRecords();
       expect(store.trackings.map((x) => x.toJson())).toEqual([t.toJson()]);
       void t.displayName;
     },
@@ -292,6 +296,7 @@ const readers: Reader[] = [
     use: async (s: AppSettings, store) => {
       await store.setSettings(s);
       await store.reload();
+      forgetStoredRecords();
       expect(store.settings).toEqual(s);
       for (let h = 0; h < 24; h++) s.isQuiet(h);
       expect(s.beforeOff).toBeGreaterThanOrEqual(0);

@@ -24,6 +24,18 @@ export const READ_IDS_CAP = 200;
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
 
+/**
+ * The records last read or written under a key, with the exact text they came from. A pass reads
+ * the caches more than once and each pass opens its own Store; records never change, so one
+ * text is parsed once in this process.
+ */
+const storedRecords = new Map<string, { text: string; map: ReadonlyMap<unknown, unknown> }>();
+
+/** For tests that must see a stored text parsed again. */
+export function forgetStoredRecords(): void {
+  storedRecords.clear();
+}
+
 /** The platform refused to store a value (a full disk, a browser's quota). */
 export class StoreWriteError extends Error {
   constructor(readonly key: string) {
@@ -148,9 +160,7 @@ export class Store {
     return new Store(handle);
   }
 
-  /** Reads everything afresh, records included. */
   reload(): Promise<void> {
-    this._records.clear();
     return this.prefs.reload();
   }
 
@@ -208,31 +218,22 @@ export class Store {
     await this.checked(TRACKINGS_BACKUP_KEY, this.prefs.setString(TRACKINGS_BACKUP_KEY, stored));
   }
 
-  /**
-   * The records last read or written under a key, with the text they came from: every pass
-   * reads the caches more than once, and records never change, so the same text is read once.
-   */
-  private readonly _records = new Map<
-    string,
-    { text: string; map: ReadonlyMap<unknown, unknown> }
-  >();
-
   private _recordsOf<K, V>(key: string, read: (stored: Json | undefined) => Map<K, V>): Map<K, V> {
     const text = this.prefs.getString(key);
-    const known = this._records.get(key);
+    const known = storedRecords.get(key);
     if (text !== null && known !== undefined && known.text === text) {
       return new Map(known.map as ReadonlyMap<K, V>);
     }
     const map = read(this._read(key));
-    if (text !== null) this._records.set(key, { text, map: new Map(map) });
+    if (text !== null) storedRecords.set(key, { text, map: new Map(map) });
     return map;
   }
 
   private async _writeRecords<K, V>(key: string, map: ReadonlyMap<K, V>, o: JsonObject) {
     const text = JSON.stringify(o);
-    this._records.delete(key);
+    storedRecords.delete(key);
     await this.checked(key, this.prefs.setString(key, text));
-    this._records.set(key, { text, map: new Map(map) });
+    storedRecords.set(key, { text, map: new Map(map) });
     return true;
   }
 

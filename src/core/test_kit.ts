@@ -15,7 +15,7 @@ import { AppController, storeProvider } from './controller';
 import { setLogSink } from './log';
 import { Tracking, type TrackingFields } from './models';
 import { installServices } from './service';
-import { Store } from './store';
+import { forgetStoredRecords, Store } from './store';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {
@@ -46,6 +46,8 @@ export interface Phone {
 
 /** A fresh phone for this process's Notify, Store, scheduler and widget. */
 export function installPhone(): Phone {
+  // A new phone holds new preferences: nothing read on the last one counts.
+  forgetStoredRecords();
   const phone: Phone = {
     backing: new MemoryBacking(),
     service: new MemoryNotificationService(),
