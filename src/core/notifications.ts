@@ -321,15 +321,19 @@ export function planReminders(
   now: DateTime,
 ): ReminderPlan {
   if (!settings.notify) return { reminders: [], planned: 0 };
-  // Candidates carry plain instants: thousands are planned, at most 60 kept, and only those
-  // become date-times.
+  // Candidates carry plain instants and what their texts are made of: thousands are planned,
+  // at most 60 kept, and only those get date-times and texts.
+  type Kind = 'bo' | 'off' | 'bn' | 'on';
+  interface Candidate {
+    at: number;
+    kind: Kind;
+    name: string;
+    start: DateTime;
+    end: DateTime;
+    base: string;
+  }
   const earliest = now.toMillis() + MIN_LEAD_MS;
-  const candidates: (Omit<Reminder, 'at'> & { at: number })[] = [];
-  const offer = (at: number, key: string, title: string, body: string) => {
-    if (at <= earliest) return;
-    if (settings.isQuiet(kyivHourAt(at))) return;
-    candidates.push({ at, key, title, body });
-  };
+  const candidates: Candidate[] = [];
   const beforeOff = settings.beforeOff * MINUTE_MS;
   const beforeOn = settings.beforeOn * MINUTE_MS;
 
@@ -342,42 +346,47 @@ export function planReminders(
       for (const { start, end } of outages(q)) {
         const s = start.toMillis();
         const e = end.toMillis();
-        const span = hm(start) + '-' + hm(end);
         const base = t.key + '|' + q.id + '|' + s;
-        if (beforeOff > 0) {
-          offer(
-            s - beforeOff,
-            'bo|' + base,
-            'Через ' + settings.beforeOff + ' хв вимкнуть світло',
-            name + ', відключення ' + span,
-          );
-        }
-        if (settings.atMoment) {
-          offer(s, 'off|' + base, 'Світло вимикають за графіком', name + ', до ' + hm(end));
-        }
-        if (beforeOn > 0) {
-          offer(
-            e - beforeOn,
-            'bn|' + base,
-            'Через ' + settings.beforeOn + ' хв увімкнуть світло',
-            name + ', за графіком о ' + hm(end),
-          );
-        }
-        if (settings.atMoment) {
-          offer(
-            e,
-            'on|' + base,
-            'Світло має зʼявитися',
-            name + ', відключення ' + span + ' завершено за графіком',
-          );
-        }
+        const offer = (at: number, kind: Kind) => {
+          if (at <= earliest || settings.isQuiet(kyivHourAt(at))) return;
+          candidates.push({ at, kind, name, start, end, base });
+        };
+        if (beforeOff > 0) offer(s - beforeOff, 'bo');
+        if (settings.atMoment) offer(s, 'off');
+        if (beforeOn > 0) offer(e - beforeOn, 'bn');
+        if (settings.atMoment) offer(e, 'on');
       }
     }
   }
 
+  const texts = ({ kind, name, start, end }: Candidate): { title: string; body: string } => {
+    const span = hm(start) + '-' + hm(end);
+    switch (kind) {
+      case 'bo':
+        return {
+          title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
+          body: name + ', відключення ' + span,
+        };
+      case 'off':
+        return { title: 'Світло вимикають за графіком', body: name + ', до ' + hm(end) };
+      case 'bn':
+        return {
+          title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
+          body: name + ', за графіком о ' + hm(end),
+        };
+      case 'on':
+        return {
+          title: 'Світло має зʼявитися',
+          body: name + ', відключення ' + span + ' завершено за графіком',
+        };
+    }
+  };
+
   // Stable: reminders at the same instant keep the order they were planned in.
   candidates.sort((a, b) => a.at - b.at);
-  const reminders = candidates.slice(0, MAX_REMINDERS).map((c) => ({ ...c, at: kyivAt(c.at) }));
+  const reminders = candidates
+    .slice(0, MAX_REMINDERS)
+    .map((c) => ({ at: kyivAt(c.at), key: c.kind + '|' + c.base, ...texts(c) }));
   return { reminders, planned: candidates.length };
 }
 
