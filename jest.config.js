@@ -10,6 +10,9 @@ const transformIgnorePatterns = [
 // Native environment, and e2e/ in a real browser. Lint checks that no test file falls outside
 // them (eslint.config.js, rule tests/one-jest-project).
 module.exports = {
+  // A first test in a file also loads the UI kit; on a cold cache beside the other npm test steps
+  // that alone can pass Jest's 5 s default. A limit, not a measure: no test checks a time.
+  testTimeout: 30_000,
   projects: [
     {
       // The logic, screens' plain rules and the demo server talk to real sockets, so they run
