@@ -19,6 +19,11 @@ function cacheFolder(apiBase) {
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: cacheFolder(process.env.EXPO_PUBLIC_API_BASE) })];
 
+// A module runs when first used, not all at start: the first screen needs a fraction of them.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
 // The icon family with only the glyphs the app uses (src/ui/icons), for our code and the UI kit.
 // The UI kit also asks for it under the name of the package Expo's copy stands in for.
 const ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
