@@ -290,11 +290,17 @@ export class AppController {
     await this._replanIfMoved(trackings);
   }
 
-  /** The Store's queues and houses with the pushes not applied yet on top. */
+  /**
+   * The Store's queues and houses with the pushes not applied yet on top. Pushes held for the
+   * next frame are among those, so they are dropped rather than drawn over it later.
+   */
   private _storedWithPending(): {
     queues: Map<string, QueueData>;
     houses: Map<number, HouseData>;
   } {
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+    this._unshown = null;
     const read = safeReads(this.store);
     const queues = read.queues();
     const houses = read.houses();
@@ -557,7 +563,6 @@ export class AppController {
     }
   }
 
-  /** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
   /** Holds a pushed record for the next frame's single state update. */
   private _show(queue: QueueData | null, house: HouseData | null): void {
     const held = (this._unshown ??= { queues: new Map(), houses: new Map() });
@@ -583,6 +588,7 @@ export class AppController {
     this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
   }
 
+  /** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
   private _rebuild<K, V extends { raw: JsonObject }>(
     map: ReadonlyMap<K, V>,
     matches: (v: V) => boolean,
@@ -643,9 +649,7 @@ export class AppController {
     await applyData(store, queues, houses, true);
     if (this._disposed) return;
     // Show what is stored now, with the pushes that came in during the apply on top.
-    const shown = { queues: new Map(queues), houses: new Map(houses) };
-    replay(this._pending, shown.queues, shown.houses);
-    this.set(this.state.copyWith(shown));
+    this.set(this.state.copyWith(this._storedWithPending()));
     await this._replanIfMoved(planned);
   }
 }
