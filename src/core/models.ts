@@ -313,6 +313,11 @@ export class Slot {
   }
 }
 
+/** A day's status and slots as one text: equal texts mean an unchanged schedule. */
+export function daySignature(status: string, slots: readonly Slot[]): string {
+  return status + '|' + slots.map((s) => `${s.start}-${s.end}-${s.type}`).join(',');
+}
+
 /** The schedule of one queue for one Kyiv calendar day ("YYYY-MM-DD"). */
 export class DaySchedule {
   readonly slots: readonly Slot[];
@@ -341,7 +346,7 @@ export class DaySchedule {
 
   /** Changes whenever the day's content changes; used to spot a changed schedule. */
   get signature(): string {
-    return this.status + '|' + this.slots.map((s) => `${s.start}-${s.end}-${s.type}`).join(',');
+    return daySignature(this.status, this.slots);
   }
 }
 

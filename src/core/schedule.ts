@@ -8,6 +8,7 @@ import {
 } from 'luxon';
 
 import {
+  daySignature,
   kindName,
   kindNames,
   type DaySchedule,
@@ -224,7 +225,7 @@ function skipped(clock: DayClock, minutes: number): boolean {
 export function _at(date: string, minutes: number): DateTime {
   const clock = dayClock(date);
   if (clock === null) throw new RangeError(`not a calendar date: ${date}`);
-  return DateTime.fromMillis(wallMs(clock, minutes), { zone: zone() });
+  return kyivAt(wallMs(clock, minutes));
 }
 
 /**
@@ -270,12 +271,11 @@ export function outages(queue: QueueData): readonly Interval[] {
       spans.push([s, e]);
     }
   }
-  const z = zone();
   const list: readonly Interval[] = Object.freeze(
     spans.map(([s, e]) =>
       Object.freeze({
-        start: DateTime.fromMillis(s, { zone: z }),
-        end: DateTime.fromMillis(e, { zone: z }),
+        start: kyivAt(s),
+        end: kyivAt(e),
       }),
     ),
   );
@@ -400,11 +400,5 @@ export function currentState(queue: QueueData, outage: Outage | null): StatusLin
  * hour changes nothing anyone could be told about.
  */
 export function timedSignature(day: DaySchedule): string {
-  return (
-    day.status +
-    '|' +
-    realSlots(day)
-      .map((s) => `${s.start}-${s.end}-${s.type}`)
-      .join(',')
-  );
+  return daySignature(day.status, realSlots(day));
 }
