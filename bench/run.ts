@@ -14,7 +14,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DateTime } from 'luxon';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { DataResult } from './data';
@@ -188,21 +188,31 @@ async function cachedPrefs(server: DemoServer, queueIds: string[], houseIds: num
 
 const VIEWPORT = { width: 412, height: 860 };
 
+/** A fresh browser context with the app's preferences seeded before the app first loads. */
+async function seededPage(
+  browser: Browser,
+  server: DemoServer,
+  prefs: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'uk-UA',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(server.url + '/api/v1/regions');
+  await page.evaluate(seedScript(prefs));
+  return { context, page };
+}
+
 async function loadTime(
   browser: Browser,
   server: DemoServer,
   prefs: Record<string, string>,
   condition: string,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'uk-UA',
-    serviceWorkers: 'block',
-  });
+  const { context, page } = await seededPage(browser, server, prefs);
   try {
-    const page = await context.newPage();
-    await page.goto(server.url + '/api/v1/regions');
-    await page.evaluate(seedScript(prefs));
     await page.addInitScript(probeScript(condition));
     await page.goto(server.url + '/');
     await page.waitForFunction('window.__benchAt !== undefined', null, { timeout: 30_000 });
@@ -257,17 +267,12 @@ async function burst(browser: Browser, server: DemoServer): Promise<number | nul
   const queueIds = [...server.state.data.queues.keys()];
   const places = benchPlaces(queueIds);
   const cache = await cachedPrefs(server, queueIds, []);
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'uk-UA',
-    serviceWorkers: 'block',
+  const { context, page } = await seededPage(browser, server, {
+    api_base: server.url,
+    trackings: JSON.stringify(places),
+    ...cache,
   });
   try {
-    const page = await context.newPage();
-    await page.goto(server.url + '/api/v1/regions');
-    await page.evaluate(
-      seedScript({ api_base: server.url, trackings: JSON.stringify(places), ...cache }),
-    );
     await page.goto(server.url + '/');
     await page
       .getByTestId('status')
