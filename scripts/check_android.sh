@@ -9,8 +9,8 @@
 set -uo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-# expo 56.0.23 bundles the next SDK's template; this one matches SDK 56.
-TEMPLATE="expo-template-bare-minimum@56.0.37"
+# expo 57.0.33 may bundle another SDK's template; this one matches SDK 57 (React Native 0.86.3).
+TEMPLATE="expo-template-bare-minimum@57.0.28"
 PACKAGE_PATH="com/brennor/kledvar"
 WIDGET_CLASS="KledvarWidgetProvider"
 PERMISSIONS=(

@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['jest', 'npm', ['run', '--silent', 'jest']],
+  ['jest', 'npm', ['run', '--silent', 'test:jest']],
   ['android check', 'npm', ['run', '--silent', 'check:android']],
+  ['engine check', 'node', ['scripts/check_engine.mjs']],
 ];
 
 const started = Date.now();
