@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { dayWordOf } from './days';
 import { errorText, logd } from './log';
 import {
   kindName,
@@ -106,7 +107,8 @@ export async function applyData(
   const settings = safeReads(store).settings();
   const trackings = safeReads(store).trackings();
 
-  if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
+  const now = nowKyiv();
+  if (withNotices && settings.notify && !settings.isQuiet(now.hour)) {
     const oldQueues = safeReads(store).queues();
     const oldHouses = safeReads(store).houses();
     const notifiedRegions = new Set<string>();
@@ -123,7 +125,10 @@ export async function applyData(
             const before = old.days.find((d) => d.date === day.date);
             if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
             if (day.status === 'no_data') continue;
-            const today = day.date === next.days[0]?.date;
+            // Only today and tomorrow are news to anyone; any other date is stored quietly.
+            const dayWord = dayWordOf(day.date, now);
+            if (dayWord === null) continue;
+            const today = dayWord === 'today';
             const word = today ? 'сьогодні' : 'завтра';
             const title =
               before.status === 'waiting' || before.status === 'no_data'
