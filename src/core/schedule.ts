@@ -288,9 +288,21 @@ export function outages(queue: QueueData): readonly Interval[] {
 export type Cell = string | null;
 export type HourCells = [Cell, Cell];
 
+/**
+ * The 24 hours of a day as pairs of half-hours. A half-hour that an outage slot covers is an
+ * outage, whatever else covers it (so the grid agrees with the totals); otherwise the first
+ * covering slot decides.
+ */
 export function cells(day: DaySchedule): HourCells[] {
-  const half = (a: number): Cell =>
-    day.slots.find((slot) => slot.start < a + 30 && a < slot.end)?.type ?? null;
+  const half = (a: number): Cell => {
+    let first: Cell = null;
+    for (const slot of day.slots) {
+      if (slot.start >= a + 30 || a >= slot.end) continue;
+      if (slot.isOutage) return slot.type;
+      first ??= slot.type;
+    }
+    return first;
+  };
   const result: HourCells[] = [];
   for (let h = 0; h < 24; h++) result.push([half(h * 60), half(h * 60 + 30)]);
   return result;
