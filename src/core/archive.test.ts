@@ -1,6 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../server/app';
 import type { DayJson, QueueJson } from '../../server/data';
-import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
+import { type MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import type { PrefValue } from '../platform/prefs_view';
 import { ARCHIVE_DATES, archiveCutoff, archiveDays, kyivDateText, mergeArchive } from './archive';
 import { DaySchedule, QueueData, type Tracking } from './models';
