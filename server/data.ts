@@ -383,7 +383,13 @@ function versionsOf(id: string, region: string, date: DateTime): DayJson[] {
   const picture = (k: number) =>
     rotated(PAST_CYCLES[(r >>> (4 + k)) % PAST_CYCLES.length], (r >>> (9 + 3 * k)) % 48);
   const made = (k: number) =>
-    kyivInstant(date.setZone(KYIV_ZONE).startOf('day').minus({ hours: 5 }).plus({ hours: 3 * k }));
+    kyivInstant(
+      date
+        .setZone(KYIV_ZONE)
+        .startOf('day')
+        .minus({ hours: 5 })
+        .plus({ hours: 3 * k }),
+    );
   let final: Omit<DayJson, 'versions' | 'created_at'>;
   if (clockChanges(date)) {
     final = { date: text, status: 'schedule', slots: slotsFromPicture(CLOCK_CHANGE_PICTURE) };

@@ -284,7 +284,8 @@ export class Store {
         if (!isJsonObject(raw)) throw new DataFormatError('stored archive entry must be an object');
         const days = entries(raw, 'archive ' + JSON.stringify(id), (date, value) => {
           const day = DaySchedule.fromJson(value);
-          if (day.date !== date) throw new DataFormatError(`day of ${day.date} filed under ${date}`);
+          if (day.date !== date)
+            throw new DataFormatError(`day of ${day.date} filed under ${date}`);
           return [date, day];
         });
         return [id, days as ReadonlyMap<string, DaySchedule>];
