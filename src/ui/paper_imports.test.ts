@@ -20,7 +20,6 @@ function productionImports(file: string): string[] {
       filename: file,
       cwd: ROOT,
       envName: 'production',
-      caller: { name: 'metro', bundler: 'metro', platform: 'web' },
     })?.code ?? '';
   return [...code.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
 }
