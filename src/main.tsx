@@ -10,10 +10,9 @@ import { storeProvider } from './core/controller';
 import { errorText, logd } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
-import { AddScreen } from './ui/add_screen';
+import { AddPage, ArticlePage } from './ui/lazy_pages';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
-import { ArticleScreen } from './ui/news_screen';
 import { Shell } from './ui/shell';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
@@ -87,8 +86,8 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
-const AddPage = withBoundary('add', AddScreen);
-const ArticlePage = withBoundary('article', ArticleScreen);
+const AddRoute = withBoundary('add', AddPage);
+const ArticleRoute = withBoundary('article', ArticlePage);
 
 /** The page stack's colours in one theme. */
 function navigationTheme({ name, palette }: AppTheme): Theme {
@@ -158,10 +157,10 @@ function Pages() {
         <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
         <Stack.Screen
           name="Add"
-          component={AddPage}
+          component={AddRoute}
           options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
         />
-        <Stack.Screen name="Article" component={ArticlePage} options={{ headerShown: false }} />
+        <Stack.Screen name="Article" component={ArticleRoute} options={{ headerShown: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,6 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { JsonObject } from '../core/models';
+import { logd } from '../core/log';
+import { type Article, DataFormatError, type JsonObject } from '../core/models';
+
+const NEWS_TAG = 'kerva.news';
 
 /** The page stack: the shell first, the add-tracking and article pages pushed over it. */
 export type RootStack = {
@@ -25,4 +28,25 @@ export function popToShell(): void {
 /** What the browser's title bar and history show: the screen, then the app. */
 export function documentTitle(screen: string | undefined): string {
   return screen ? screen + ' · Кледвар' : 'Кледвар';
+}
+
+/** The id for the article page's address; a malformed one opens the page's failure text. */
+export function articleId(article: Article): number {
+  try {
+    return article.id;
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    return 0;
+  }
+}
+
+/** Pushes the article page over the current pages. */
+export function openArticle(article: Article): void {
+  if (!navigationRef.isReady()) {
+    logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', NEWS_TAG);
+    return;
+  }
+  navigationRef.dispatch(
+    StackActions.push('Article', { id: articleId(article), raw: article.raw }),
+  );
 }

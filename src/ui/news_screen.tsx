@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { DateTime } from 'luxon';
@@ -26,7 +25,7 @@ import { Article, DataFormatError } from '../core/models';
 import { two } from '../core/schedule';
 import { useAppState, useController } from './app_state';
 import { ArticleText } from './article_text';
-import { navigationRef, type RootStack } from './navigation';
+import { articleId as idOf, openArticle, type RootStack } from './navigation';
 import { makeStyles, useAppTheme } from './theme';
 import { Pill } from './widgets/pill';
 import { TabHeader } from './widgets/tab_header';
@@ -85,24 +84,8 @@ function readableView(article: Article, apiBase: string): ArticleView | null {
   }
 }
 
-/** The id for the page's address; a malformed one opens the page's failure text. */
-function idOf(article: Article): number {
-  try {
-    return article.id;
-  } catch (e) {
-    if (!(e instanceof DataFormatError)) throw e;
-    return 0;
-  }
-}
-
-/** Pushes the article page over the current pages. */
-export function openArticle(article: Article): void {
-  if (!navigationRef.isReady()) {
-    logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
-    return;
-  }
-  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
-}
+// Opening an article lives with the page stack, so the shell need not load this module to do it.
+export { openArticle };
 
 /**
  * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a

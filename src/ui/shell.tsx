@@ -11,9 +11,8 @@ import { Notify } from '../core/notifications';
 import { useAppState, useController } from './app_state';
 import { ClockContext } from './clock';
 import { HomeScreen } from './home_screen';
-import { popToShell } from './navigation';
-import { NewsScreen, openArticle } from './news_screen';
-import { SettingsScreen } from './settings_screen';
+import { NewsTab, SettingsTab } from './lazy_pages';
+import { openArticle, popToShell } from './navigation';
 import { useMountedRef } from './mounted';
 import { makeStyles, useAppTheme, withAlpha } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -102,7 +101,7 @@ export function Shell() {
     };
   }, [controller, onTap]);
 
-  const screens = [HomeScreen, NewsScreen, SettingsScreen];
+  const screens = [HomeScreen, NewsTab, SettingsTab];
   return (
     <ClockContext.Provider value={clock}>
       <View style={styles.page}>
