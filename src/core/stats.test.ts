@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { DaySchedule, Slot } from './models';
+import { dateKey } from './schedule';
 import {
   barLabel,
   dayFigure,
@@ -67,7 +68,7 @@ describe('a period', () => {
   test('the dates end today in Kyiv, whatever the phone zone says', () => {
     // 23:30 in Toronto is already the next morning in Kyiv.
     const now = DateTime.fromISO('2026-12-19T23:30', { zone: 'America/Toronto' });
-    expect(periodDates(now, 7)).toEqual([
+    expect(periodDates(dateKey(now), 7)).toEqual([
       '2026-12-14',
       '2026-12-15',
       '2026-12-16',
@@ -78,8 +79,19 @@ describe('a period', () => {
     ]);
   });
 
+  test('a month back over the clock change has 30 calendar days', () => {
+    const dates = periodDates('2026-11-08', 30);
+    expect([dates.length, dates[0], dates[dates.length - 1]]).toEqual([
+      30,
+      '2026-10-10',
+      '2026-11-08',
+    ]);
+    expect(dates).toContain('2026-10-25');
+    expect(new Set(dates).size).toBe(30);
+  });
+
   test('totals, the average over the days with data and the longest outage over midnight', () => {
-    const dates = periodDates(DateTime.fromISO('2026-12-18T12:00', { zone: 'Europe/Kyiv' }), 7);
+    const dates = periodDates('2026-12-18', 7);
     const days: Record<string, DaySchedule> = {
       '2026-12-12': day('2026-12-12', [[0, 4 * H]]),
       '2026-12-13': day('2026-12-13', [

@@ -4,11 +4,11 @@
  * all its queues do). Counted by the day-totals rules, so elapsed time on the clock-change days
  * and overlapping slots once.
  */
-import { Duration, type DateTime } from 'luxon';
+import { DateTime, Duration } from 'luxon';
 
 import { dayTotals } from './day_plan';
 import { DaySchedule, type Slot } from './models';
-import { _at, dateKey, dm, hm, kyivAt, left, realSlots, toKyiv } from './schedule';
+import { _at, dateKey, dm, hm, kyivAt, left, realSlots } from './schedule';
 
 /** The two lengths the page offers, in days ending today. */
 export const PERIODS = [7, 30] as const;
@@ -22,10 +22,13 @@ export interface DayFigure {
   possible: number;
 }
 
-/** The Kyiv dates of the period, oldest first, the last one today. */
-export function periodDates(now: DateTime, days: number): string[] {
-  const today = toKyiv(now);
-  return Array.from({ length: days }, (_, i) => dateKey(today.minus({ days: days - 1 - i })));
+/** The dates of the period, oldest first, the last one `today` (a Kyiv date text). */
+export function periodDates(today: string, days: number): string[] {
+  // Calendar days, counted where no clock ever changes.
+  const last = DateTime.fromISO(today, { zone: 'utc' });
+  return Array.from({ length: days }, (_, i) =>
+    String(last.minus({ days: days - 1 - i }).toISODate()),
+  );
 }
 
 /**
@@ -166,4 +169,60 @@ export function barLabel(date: string, figure: DayFigure | null): string {
   let label = head + 'без світла ' + duration(figure.off);
   if (figure.possible > 0) label += ' (і ще ' + duration(figure.possible) + ' можливо)';
   return label;
+}
+
+/** One bar of the chart: a date of the period and what is known of it. */
+export interface Bar {
+  date: string;
+  figure: DayFigure | null;
+  today: boolean;
+  /** The bar as a screen reader reads it. */
+  label: string;
+}
+
+export interface QueueStats {
+  id: string;
+  /** The queue's name, or its id while nothing of it is cached. */
+  name: string;
+  bars: Bar[];
+  summary: string;
+  longest: string | null;
+}
+
+export interface PlaceStats {
+  queues: QueueStats[];
+  /** The house as a whole, for a place fed by several queues. */
+  combined: { summary: string; longest: string | null } | null;
+}
+
+/** A queue's day of a date from whichever source has it, or undefined. */
+export type DayOf = (queue: string, date: string) => DaySchedule | undefined;
+
+/** The page's figures for a place over the dates (oldest first, `today` among them). */
+export function placeStats(
+  queueIds: readonly string[],
+  names: ReadonlyMap<string, string>,
+  dates: readonly string[],
+  today: string,
+  dayOf: DayOf,
+): PlaceStats {
+  const queues = queueIds.map((id): QueueStats => {
+    const s = summarize(dates, (date) => [dayOf(id, date)]);
+    return {
+      id,
+      name: names.get(id) ?? id,
+      bars: dates.map((date) => {
+        const figure = dayFigure([dayOf(id, date)]);
+        return { date, figure, today: date === today, label: barLabel(date, figure) };
+      }),
+      summary: summaryLine(s),
+      longest: longestLine(s),
+    };
+  });
+  let combined: PlaceStats['combined'] = null;
+  if (queueIds.length > 1) {
+    const s = summarize(dates, (date) => queueIds.map((id) => dayOf(id, date)));
+    combined = { summary: summaryLine(s), longest: longestLine(s) };
+  }
+  return { queues, combined };
 }

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { JsonObject } from '../core/models';
 
-/** The page stack: the shell first, the add-tracking and article pages pushed over it. */
+/** The page stack: the shell first, the add-tracking, article and statistics pages over it. */
 export type RootStack = {
   Shell: undefined;
   Add: undefined;
@@ -11,6 +11,8 @@ export type RootStack = {
    * address has the id alone and finds the rest in the cache or on the server.
    */
   Article: { id: number; raw?: JsonObject };
+  /** A followed place's statistics, by the tracking's key. */
+  Stats: { key: string };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStack>();
