@@ -24,7 +24,11 @@ export function popToShell(): void {
   }
 }
 
-/** What the browser's title bar and history show: the screen, then the app. */
-export function documentTitle(screen: string | undefined): string {
+/**
+ * What the browser's title bar and history show: the screen, then the app; the statistics page
+ * is titled by its place alone («Статистика · Дім»).
+ */
+export function documentTitle(screen: string | undefined, route?: string): string {
+  if (route === 'Stats' && screen) return screen;
   return screen ? screen + ' · Кледвар' : 'Кледвар';
 }
