@@ -30,6 +30,12 @@ export const Bars = memo(function Bars({ bars }: { bars: readonly Bar[] }) {
       <View style={styles.chart}>
         <View style={styles.gridTop} />
         <View style={styles.gridMiddle} />
+        <Text style={[styles.axis, styles.axisTop]} aria-hidden>
+          24 год
+        </Text>
+        <Text style={[styles.axis, styles.axisMiddle]} aria-hidden>
+          12 год
+        </Text>
         {bars.map((bar) => (
           <View
             key={bar.date}
@@ -82,6 +88,7 @@ export const Bars = memo(function Bars({ bars }: { bars: readonly Bar[] }) {
 const useStyles = makeStyles(({ palette, cellColors }) => ({
   chart: {
     height: CHART_HEIGHT,
+    marginTop: 12,
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderBottomWidth: 1,
@@ -103,6 +110,19 @@ const useStyles = makeStyles(({ palette, cellColors }) => ({
     borderTopWidth: 1,
     borderTopColor: palette.accentLight,
   },
+  // Above the lines at the right edge, where today's bar leaves room under them.
+  axis: {
+    position: 'absolute',
+    right: 0,
+    fontSize: 9,
+    lineHeight: 11,
+    color: palette.faint,
+    backgroundColor: palette.surface,
+    paddingHorizontal: 2,
+    zIndex: 1,
+  },
+  axisTop: { top: -12 },
+  axisMiddle: { top: CHART_HEIGHT / 2 - 12 },
   slot: { flex: 1, height: '100%', justifyContent: 'flex-end', paddingHorizontal: 3 },
   denseSlot: { paddingHorizontal: 1 },
   column: { justifyContent: 'flex-end', borderRadius: 3, overflow: 'hidden' },

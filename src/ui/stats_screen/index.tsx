@@ -42,30 +42,32 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
   }, [navigation, title]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <View style={styles.page}>
       <BusyBar busy={loading} testID="stats-loading" />
-      {stats === null ? (
-        <Text style={styles.muted}>{NOT_FOLLOWED}</Text>
-      ) : (
-        <>
-          <Segmented value={period} segments={PERIOD_SEGMENTS} onChange={setPeriod} />
-          {stats.queues.map((q) => (
-            <QueueBlock key={q.id} stats={q} />
-          ))}
-          {stats.combined !== null ? (
-            <View style={styles.frame} testID="stats-combined">
-              <Text style={styles.heading}>Разом за всіма чергами</Text>
-              <Text style={styles.line}>{stats.combined.summary}</Text>
-              {stats.combined.longest !== null ? (
-                <Text style={styles.line}>{stats.combined.longest}</Text>
-              ) : null}
-            </View>
-          ) : null}
-          <Legend />
-          <Text style={styles.note}>{COUNTED_NOTE}</Text>
-        </>
-      )}
-    </ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
+        {stats === null ? (
+          <Text style={styles.muted}>{NOT_FOLLOWED}</Text>
+        ) : (
+          <>
+            <Segmented value={period} segments={PERIOD_SEGMENTS} onChange={setPeriod} />
+            {stats.queues.map((q) => (
+              <QueueBlock key={q.id} stats={q} />
+            ))}
+            {stats.combined !== null ? (
+              <View style={styles.frame} testID="stats-combined">
+                <Text style={styles.heading}>Разом за всіма чергами</Text>
+                <Text style={styles.line}>{stats.combined.summary}</Text>
+                {stats.combined.longest !== null ? (
+                  <Text style={styles.line}>{stats.combined.longest}</Text>
+                ) : null}
+              </View>
+            ) : null}
+            <Legend />
+            <Text style={styles.note}>{COUNTED_NOTE}</Text>
+          </>
+        )}
+      </ScrollView>
+    </View>
   );
 }
 
