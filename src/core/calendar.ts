@@ -10,7 +10,6 @@ import { isPublished } from './day_plan';
 import type { AppSettings, DaySchedule, QueueData, Tracking } from './models';
 import { _at, dateKey, kyivAt, realSlots, toKyiv } from './schedule';
 
-export const NOTHING_AHEAD = 'Найближчим часом відключень немає';
 export const EVENT_NOTE = 'Графік може змінитися, актуальний - у застосунку Кледвар';
 export const ICS_TYPE = 'text/calendar';
 

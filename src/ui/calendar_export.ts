@@ -3,6 +3,10 @@ import type { Tracking } from '../core/models';
 import { nowKyiv } from '../core/schedule';
 import { createSharer, type FileOutcome } from '../platform/share';
 
+// Here rather than beside the calendar code, which the first screen does not load.
+export const NOTHING_AHEAD = 'Найближчим часом відключень немає';
+export const EXPORT_FAILED = 'Не вдалося створити файл календаря';
+
 /**
  * Hands the place's coming cuts to the phone's calendar as a file, or says there are none. The
  * calendar code loads at the first tap, so it weighs nothing on the first screen.
