@@ -48,6 +48,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's light or dark preference, as `prefers-color-scheme` reports it. */
   colorScheme?: 'light' | 'dark';
+  /** Runs on the page before the app loads (a fake clock, a cut connection). */
+  beforeStart?: (page: Page, server: DemoServer) => Promise<void>;
 }
 
 /**
@@ -85,6 +87,7 @@ export async function openApp(
   await page.evaluate(
     `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('kledvar:' + k, 's:' + v);`,
   );
+  await options.beforeStart?.(page, server);
   await page.goto(server.url + '/');
   return {
     server,
