@@ -85,7 +85,7 @@ export function DropDown<T extends string | number>({
       {open ? (
         <MenuList
           title={title}
-          entries={choices.map(label)}
+          entries={choices.map((choice) => label(choice))}
           chosen={value === null ? -1 : choices.indexOf(value)}
           field={field}
           align={look === 'field' ? 'start' : 'end'}
