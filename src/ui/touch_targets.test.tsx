@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { KervaApp } from '../main';
 import { place, startTestApp, type TestApp } from './test_kit';
@@ -9,8 +8,10 @@ let app: TestApp;
 afterEach(() => app?.close());
 
 type Style = Record<string, unknown>;
+/** A drawn element as the testing library finds it. */
+type Drawn = ReturnType<typeof screen.getByText>;
 
-function flat(node: ReactTestInstance): Style {
+function flat(node: Drawn): Style {
   return Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as Style;
 }
 
@@ -18,7 +19,7 @@ function flat(node: ReactTestInstance): Style {
  * The area a finger can hit: the first of the control and its nearest drawn holders that sets a
  * size (react-native-paper's icon button sizes its holder), grown by the control's hit slop.
  */
-function area(control: ReactTestInstance): { width: number; height: number } {
+function area(control: Drawn): { width: number; height: number } {
   const given = control.props.hitSlop as
     number | { top?: number; bottom?: number; left?: number; right?: number } | null | undefined;
   const slop =
@@ -28,11 +29,7 @@ function area(control: ReactTestInstance): { width: number; height: number } {
   let width = 0;
   let height = 0;
   let hosts = 0;
-  for (
-    let node: ReactTestInstance | null = control;
-    node !== null && hosts < 4;
-    node = node.parent
-  ) {
+  for (let node: Drawn | null = control; node !== null && hosts < 4; node = node.parent) {
     if (typeof node.type !== 'string') continue;
     hosts += 1;
     const style = flat(node);
