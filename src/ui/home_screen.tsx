@@ -11,6 +11,7 @@ import { useClock } from './clock';
 import { useEscape } from './use_escape';
 import { navigationRef } from './navigation';
 import { useScrollToNewCard } from './new_card_scroll';
+import { emptyPicture, logo } from './pictures';
 import { makeStyles, useAppTheme } from './theme';
 import { Banner2, BannerLine } from './widgets/banner';
 import { BusyBar } from './widgets/busy_bar';
@@ -25,9 +26,6 @@ const MAIN_TAG = 'kerva.main';
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = 'kerva.sync';
 const SUBTITLE_LINE = 15;
-
-const logo = require('../../assets/images/logo.png');
-const empty = require('../../assets/images/empty.png');
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */
 function useRemovers(
@@ -142,7 +140,7 @@ export function HomeScreen() {
         <NextWindow />
         {trackings.length === 0 ? (
           <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
-            <Image source={empty} style={styles.emptyImage} accessibilityIgnoresInvertColors />
+            <Image source={emptyPicture} style={styles.emptyImage} accessibilityIgnoresInvertColors />
             <Text style={styles.emptyText}>
               Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться
               тут, а сповіщення прийдуть заздалегідь.
