@@ -14,6 +14,7 @@ import { AddPage, ArticlePage } from './ui/lazy_pages';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { Shell } from './ui/shell';
+import { StatsPage } from './ui/stats_page';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
 import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
@@ -88,6 +89,7 @@ export function Root() {
 const Stack = createNativeStackNavigator<RootStack>();
 const AddRoute = withBoundary('add', AddPage);
 const ArticleRoute = withBoundary('article', ArticlePage);
+const StatsRoute = withBoundary('stats', StatsPage);
 
 /** The page stack's colours in one theme. */
 function navigationTheme({ name, palette }: AppTheme): Theme {
@@ -133,7 +135,7 @@ function Pages() {
       ref={navigationRef}
       theme={navigation}
       linking={linking}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
     >
       <Stack.Navigator
         screenOptions={{
@@ -161,6 +163,11 @@ function Pages() {
           options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
         />
         <Stack.Screen name="Article" component={ArticleRoute} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Stats"
+          component={StatsRoute}
+          options={{ title: 'Статистика', headerTitleStyle: { fontWeight: '700' } }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
