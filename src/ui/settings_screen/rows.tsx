@@ -9,8 +9,8 @@ import { guarded } from '../../core/log';
 import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/models';
 import { two } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
-import { DropDown } from './drop_down';
-import type { IconName } from './icon_name';
+import { DropDown } from '../parts/drop_down';
+import type { IconName } from '../parts/icon_name';
 import { sliderKeys } from './slider_keys';
 
 const TAG = 'kerva.notify';
