@@ -4,17 +4,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Api } from './api';
 import { apiBaseProblem } from './links';
 import { errorText, logd } from './log';
-import {
-  type AppSettings,
-  Article,
-  DataFormatError,
-  HouseData,
-  QueueData,
-  isJsonObject,
-  type AppSettingsFields,
-  type JsonObject,
-  type Tracking,
-} from './models';
+import { DataFormatError, isJsonObject, type JsonObject } from './json';
+import { Article, HouseData, QueueData, type Tracking } from './models';
+import { type AppSettings, type AppSettingsFields } from './settings';
 import { Notify } from './notifications';
 import { housePush, queuePush, regionPush, replay, withEmergency, type Push } from './pushes';
 import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';

@@ -3,7 +3,8 @@ import type { DateTime } from 'luxon';
 import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
 import { errorText, logd } from './log';
-import type { AppSettings, QueueData, Tracking } from './models';
+import type { QueueData, Tracking } from './models';
+import type { AppSettings } from './settings';
 import { hm, initTime, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import { service } from './service';
 

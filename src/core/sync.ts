@@ -1,13 +1,7 @@
 import { Api } from './api';
 import { errorText, logd } from './log';
-import {
-  kindName,
-  kindNames,
-  type Article,
-  type HouseData,
-  type QueueData,
-  type ReadEach,
-} from './models';
+import { type ReadEach } from './json';
+import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
 import { keepHouse, keepQueue } from './pushes';
 import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';

@@ -1,7 +1,8 @@
 import type { DateTime } from 'luxon';
 
 import { errorText, logd } from '../../core/log';
-import { type Article, DataFormatError } from '../../core/models';
+import { DataFormatError } from '../../core/json';
+import { type Article } from '../../core/models';
 import { two } from '../../core/schedule';
 
 const TAG = 'kerva.news';

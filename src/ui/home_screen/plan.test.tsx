@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 
-import { AppSettings, HouseData, QueueData } from '../../core/models';
+import { HouseData, QueueData } from '../../core/models';
+import { AppSettings } from '../../core/settings';
 import { MemorySharer } from '../../platform/share.memory';
 import { HomeScreen } from '.';
 import { place, renderInApp, startTestApp, type TestApp } from '../test_kit';

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../../server/app';
-import { AppSettings, type AppSettingsFields, type Tracking } from '../../core/models';
+import { type Tracking } from '../../core/models';
+import { AppSettings, type AppSettingsFields } from '../../core/settings';
 import { SettingsScreen } from '.';
 import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from '../test_kit';
 import { themes } from '../theme';

@@ -7,7 +7,7 @@ import { defaultApiBase } from '../../core/config';
 import { InvalidApiBase } from '../../core/controller';
 import { apiBaseProblem } from '../../core/links';
 import { guarded } from '../../core/log';
-import type { AppSettings, AppSettingsFields } from '../../core/models';
+import type { AppSettings, AppSettingsFields } from '../../core/settings';
 import { Notify } from '../../core/notifications';
 import { StoreWriteError } from '../../core/store';
 import { useAppState, useController } from '../app_state';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import type { ThemeChoice } from '../../core/models';
+import type { ThemeChoice } from '../../core/settings';
 import { makeStyles } from '../theme';
 
 const CHOICES: readonly { value: ThemeChoice; label: string }[] = [
