@@ -5,7 +5,8 @@
 import type { PrefValue } from '../platform/prefs_view';
 import { setDefaultDeadlines } from './api';
 import { defaultApiBase } from './config';
-import { AppController, storeProvider, type AppState } from './controller';
+import { AppController, storeProvider } from './controller';
+import type { AppState } from './state';
 import { AppSettings } from './settings';
 import { Store, TRACKINGS_BACKUP_KEY } from './store';
 import { syncOnce } from './sync';

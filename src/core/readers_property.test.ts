@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppState } from './controller';
+import { AppState } from './state';
 import { DataFormatError, type Json, type JsonObject } from './json';
 import {
   Article,
