@@ -12,6 +12,7 @@ import {
   type NamedJson,
   type QueueJson,
   type RegionJson,
+  pastVersions,
 } from './data';
 import { type BrokenBody, type DemoState } from './state';
 
@@ -329,7 +330,8 @@ export function apiRouter(state: DemoState, delays: Delays): Router {
     if (!DATE_PATTERN.test(day) || !DateTime.fromISO(day).isValid) {
       throw new HttpError(400, 'Параметр «day» має бути датою у вигляді РРРР-ММ-ДД');
     }
-    const earlier = state.data.history.get(queue.id)?.get(day) ?? [];
+    const earlier =
+      state.data.history.get(queue.id)?.get(day) ?? pastVersions(queue, state.now(), day);
     const current = queue.days.filter((d) => d.date === day);
     const versions: DayJson[] = [...earlier, ...current];
     answer(res, versions);

@@ -96,6 +96,68 @@ describe('days of the sample schedules', () => {
   });
 });
 
+describe('the past of the sample schedules', () => {
+  // 20 December 2026: the past 62 dates reach back to 19 October, over the autumn clock change.
+  const NOW = '2026-12-20T10:00:00Z';
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, now: () => new Date(NOW) });
+  });
+  afterAll(() => server.close());
+
+  const pastDate = (back: number) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(
+      new Date(Date.parse(NOW) - back * 86_400_000),
+    );
+  const history = (id: string, date: string) =>
+    getList(server, `queues/${encodeURIComponent(id)}/history?day=${date}`);
+
+  it('answers each of the past 62 dates of every queue, varied, the final version last', async () => {
+    const queues = await allQueues(server);
+    const finals: Json[] = [];
+    let empty = 0;
+    let several = 0;
+    for (const q of queues) {
+      const answers = await Promise.all(
+        Array.from({ length: 63 }, (_, i) => history(q.id as string, pastDate(i + 1))),
+      );
+      // Nothing beyond the 62 dates.
+      expect(answers.pop()).toEqual([]);
+      for (const [i, versions] of answers.entries()) {
+        if (versions.length === 0) {
+          empty++;
+          continue;
+        }
+        if (versions.length > 1) several++;
+        expect(versions.every((v) => v.date === pastDate(i + 1))).toBe(true);
+        expect(versions.map((v) => v.versions)).toEqual(versions.map((_, k) => k + 1));
+        const created = versions.map((v) => Date.parse(v.created_at as string));
+        expect(created).toEqual([...created].sort((a, b) => a - b));
+        finals.push(versions[versions.length - 1]);
+      }
+    }
+    const statuses = new Set(finals.map((d) => d.status));
+    expect(statuses).toEqual(new Set(['schedule', 'no_outages', 'emergency']));
+    const withCuts = finals.filter((d) => (d.slots as unknown[]).length > 0);
+    expect(new Set(withCuts.map((d) => JSON.stringify(d.slots))).size).toBeGreaterThan(20);
+    // Now and then a day the server knows nothing about, and days republished during the day.
+    expect(empty).toBeGreaterThan(0);
+    expect(empty).toBeLessThan(finals.length / 10);
+    expect(several).toBeGreaterThan(finals.length / 10);
+  });
+
+  it('has a cut over the clock change on 25 October', async () => {
+    const versions = await history('kyiv:1.1', '2026-10-25');
+    expect(versions[versions.length - 1]).toMatchObject({
+      status: 'schedule',
+      slots: [
+        { start: 120, end: 360, type: 'outage' },
+        { start: 1020, end: 1200, type: 'outage' },
+      ],
+    });
+  });
+});
+
 describe('REST answers', () => {
   let server: DemoServer;
   beforeAll(async () => {

@@ -2,7 +2,7 @@
  * Sample data of the demo server: the wire JSON of every record, built around "now" in Kyiv,
  * so that today's and tomorrow's schedules, outage times and news dates always look current.
  */
-import { type DateTime } from 'luxon';
+import { DateTime } from 'luxon';
 
 export const KYIV_ZONE = 'Europe/Kyiv';
 
@@ -108,7 +108,10 @@ export interface DemoData {
   houses: HouseJson[];
   /** In the order the region lists show them. */
   queues: Map<string, QueueJson>;
-  /** queue id → date → the earlier versions of that day, oldest first (the current one lives in the queue). */
+  /**
+   * queue id → date → the earlier versions of that day, oldest first (the current one lives in
+   * the queue). The past dates' versions are made when asked for (`pastVersions`).
+   */
   history: Map<string, Map<string, DayJson[]>>;
   textAddresses: TextAddress[];
   /** Newest first. */
@@ -335,6 +338,93 @@ function regionPlans(): RegionPlan[] {
       queues: odesa,
     },
   ];
+}
+
+/** The past dates the server remembers for every queue. */
+export const PAST_DATES = 62;
+
+/** A small stable hash (FNV-1a), so the past looks the same on every start. */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/** Whether Kyiv's clocks change on this date (its 00:00 and 23:59 have different offsets). */
+function clockChanges(date: DateTime): boolean {
+  const start = date.setZone(KYIV_ZONE).startOf('day');
+  return start.offset !== start.plus({ hours: 23, minutes: 59 }).offset;
+}
+
+// Typical days of a winter with cuts: 3 or 4 hours off twice a day, a lighter 2-hour one, a
+// heavy one with 5 hours off, and possible outages only.
+const PAST_CYCLES = [
+  TODAY_CYCLE,
+  TOMORROW_CYCLE,
+  'xxxx....................',
+  'xxxxxxxxxx~~............',
+  POSSIBLE_CYCLE,
+];
+// Over the clock change: off from 02:00 to 06:00 on the wall clock, and again in the evening.
+const CLOCK_CHANGE_PICTURE = '....xxxxxxxx......................xxxxxx........';
+
+/**
+ * Every version of one past date of a queue, oldest first, the last one final: mostly one
+ * version, sometimes two or three; some days without cuts, a few the server knows nothing
+ * about (an empty list), emergencies in the region that has one today.
+ */
+function versionsOf(id: string, region: string, date: DateTime): DayJson[] {
+  const text = kyivDate(date);
+  const r = hash(id + '|' + text);
+  if (r % 19 === 0) return [];
+  const picture = (k: number) =>
+    rotated(PAST_CYCLES[(r >>> (4 + k)) % PAST_CYCLES.length], (r >>> (9 + 3 * k)) % 48);
+  const made = (k: number) =>
+    kyivInstant(
+      date
+        .setZone(KYIV_ZONE)
+        .startOf('day')
+        .minus({ hours: 5 })
+        .plus({ hours: 3 * k }),
+    );
+  let final: Omit<DayJson, 'versions' | 'created_at'>;
+  if (clockChanges(date)) {
+    final = { date: text, status: 'schedule', slots: slotsFromPicture(CLOCK_CHANGE_PICTURE) };
+  } else if (region === 'kharkiv' && r % 3 === 0) {
+    final = { date: text, status: 'emergency', slots: [] };
+  } else if (region === 'odesa' ? r % 2 === 0 : r % 6 === 1) {
+    final = { date: text, status: 'no_outages', slots: [] };
+  } else {
+    final = { date: text, status: 'schedule', slots: slotsFromPicture(picture(0)) };
+  }
+  const count = r % 5 === 2 ? 3 : r % 5 === 3 ? 2 : 1;
+  const versions: DayJson[] = [];
+  for (let k = 0; k < count - 1; k++) {
+    versions.push({
+      date: text,
+      status: 'schedule',
+      slots: slotsFromPicture(picture(k + 1)),
+      versions: k + 1,
+      created_at: made(k),
+    });
+  }
+  versions.push({ ...final, versions: count, created_at: made(count - 1) });
+  return versions;
+}
+
+/**
+ * The versions of a past date of a queue, made when asked for: the same on every start, and
+ * building all of them with the sample would slow every server start down. Empty outside the
+ * past `PAST_DATES` dates.
+ */
+export function pastVersions(queue: QueueJson, now: DateTime, date: string): DayJson[] {
+  const day = DateTime.fromISO(date, { zone: KYIV_ZONE });
+  const today = kyivDate(now);
+  if (!day.isValid || date >= today || date < kyivDate(now.minus({ days: PAST_DATES }))) return [];
+  return versionsOf(queue.id, queue.region, day);
 }
 
 function buildQueues(now: DateTime): Pick<DemoData, 'regions' | 'queues' | 'history'> {

@@ -5,8 +5,9 @@
  */
 import { DateTime, Duration } from 'luxon';
 
+import { todayAndTomorrowKeys } from './days';
 import type { DaySchedule, Outage, QueueData, Slot } from './models';
-import { _at, hm, hmMin, left, realSlots, toKyiv, two } from './schedule';
+import { _at, dateKey, hm, hmMin, left, realSlots, toKyiv } from './schedule';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -130,11 +131,6 @@ export interface PowerWindow {
   place: string;
 }
 
-/** The Kyiv date text of a date-time, as `DaySchedule.date` writes it. */
-function dateKey(t: DateTime): string {
-  return String(t.year) + '-' + two(t.month) + '-' + two(t.day);
-}
-
 type Span = [number, number];
 
 interface Darkness {
@@ -204,9 +200,7 @@ export function nextWindow(
   hours: number,
   now: DateTime,
 ): PowerWindow | null {
-  const k = toKyiv(now);
-  const today = dateKey(k);
-  const tomorrow = dateKey(k.plus({ days: 1 }));
+  const { today, tomorrow } = todayAndTomorrowKeys(now);
   const nowMs = now.toMillis();
   const endMs = _at(tomorrow, DAY_END).toMillis();
   let ahead = false;

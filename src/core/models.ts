@@ -145,6 +145,17 @@ export class DaySchedule {
   get signature(): string {
     return daySignature(this.status, this.slots);
   }
+
+  /** The server's form of the day, as the archive keeps it. */
+  toJson(): JsonObject {
+    return {
+      date: this.date,
+      status: this.status,
+      slots: this.slots.map((s) => ({ start: s.start, end: s.end, type: s.type })),
+      versions: this.versions,
+      created_at: this.createdAt?.toISO() ?? null,
+    };
+  }
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;

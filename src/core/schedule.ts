@@ -127,6 +127,12 @@ export function dm(t: DateTime): string {
   return two(t.day) + '.' + two(t.month);
 }
 
+/** The Kyiv date of a date-time as `DaySchedule.date` writes it ("2026-12-20"). */
+export function dateKey(t: DateTime): string {
+  const k = toKyiv(t);
+  return String(k.year) + '-' + two(k.month) + '-' + two(k.day);
+}
+
 /** Minutes from midnight as a time of day; 1440 is 24:00. */
 export function hmMin(m: number): string {
   return two(Math.trunc(m / 60)) + ':' + two(((m % 60) + 60) % 60);
@@ -336,7 +342,7 @@ export function left(duration: Duration): string {
 /** The status from the published schedule alone. */
 export function _planState(queue: QueueData): StatusLine {
   const now = nowKyiv();
-  const todayKey = String(now.year) + '-' + two(now.month) + '-' + two(now.day);
+  const todayKey = dateKey(now);
   const today = queue.days.find((d) => d.date === todayKey);
   if (today === undefined || today.status === 'no_data')
     return { text: 'Немає даних', tone: 'none' };

@@ -41,7 +41,7 @@ test('nothing stored reads as the defaults', async () => {
   expect(logged).toEqual([]);
 });
 
-test.each(['trackings', 'queues', 'houses', 'settings', 'news'] as const)(
+test.each(['trackings', 'queues', 'houses', 'settings', 'news', 'archive'] as const)(
   'invalid JSON under %s reads as absent with one log line, and the next write replaces it',
   async (key) => {
     const backing = new MemoryBacking();
@@ -137,4 +137,31 @@ test('the notified id and the sync time are plain values', async () => {
   const synced = backing.values.get('synced_at');
   expect(synced?.kind).toBe('text');
   expect(synced?.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+});
+
+test('the archive is read day by day: what cannot be read is dropped with a log line', async () => {
+  const backing = new MemoryBacking();
+  const good = { date: '2026-12-18', status: 'schedule', slots: [{ start: 0, end: 240 }] };
+  backing.values.set('archive', {
+    kind: 'text',
+    value: JSON.stringify({
+      'kyiv:3.1': {
+        '2026-12-18': good,
+        '2026-12-17': { date: '2026-12-17', slots: 'all day' },
+        '2026-12-16': { ...good, date: '2026-12-15' },
+      },
+      'kyiv:4.2': ['not', 'a', 'map'],
+      'kyiv:1.1': { '2026-12-18': good },
+    }),
+  });
+  const s = await Store.open(new MemoryPrefs(backing));
+  const archive = s.archive;
+  expect([...archive.keys()]).toEqual(['kyiv:3.1', 'kyiv:1.1']);
+  expect([...(archive.get('kyiv:3.1')?.keys() ?? [])]).toEqual(['2026-12-18']);
+  expect(archive.get('kyiv:3.1')?.get('2026-12-18')?.signature).toBe('schedule|0-240-outage');
+  expect(logged).toEqual([
+    '[kerva.store] store read archive "kyiv:3.1" "2026-12-17" failed DataFormatError: "slots" must be a list, got string',
+    '[kerva.store] store read archive "kyiv:3.1" "2026-12-16" failed DataFormatError: day of 2026-12-15 filed under 2026-12-16',
+    '[kerva.store] store read archive "kyiv:4.2" failed DataFormatError: stored archive entry must be an object',
+  ]);
 });

@@ -6,7 +6,7 @@ import { apiBaseProblem, normalApiBase } from './links';
 import { logd, errorText } from './log';
 import { service } from './service';
 import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } from './json';
-import { Article, HouseData, QueueData, Tracking } from './models';
+import { Article, DaySchedule, HouseData, QueueData, Tracking } from './models';
 import { AppSettings } from './settings';
 
 const TAG = 'kerva.store';
@@ -14,6 +14,9 @@ export const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
+
+/** Past days of the queues: queue id → date → the last version of that day. */
+export type ArchiveMap = Map<string, ReadonlyMap<string, DaySchedule>>;
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads
@@ -81,6 +84,12 @@ export function safeReads(store: Store) {
         'news',
         () => store.news,
         () => [],
+      ),
+    archive: () =>
+      readOr(
+        'archive',
+        () => store.archive,
+        () => new Map() as ArchiveMap,
       ),
     newsRead: () =>
       readOr(
@@ -253,6 +262,35 @@ export class Store {
   setHouses(map: ReadonlyMap<number, HouseData>): Promise<boolean> {
     const o = Object.fromEntries([...map].map(([id, h]) => [String(id), h.raw])) as JsonObject;
     return this._writeRecords('houses', map, o);
+  }
+
+  /**
+   * Read day by day: a queue entry that is not an object, or a day that cannot be read or is
+   * filed under another date, is dropped with a log line and the rest stays.
+   */
+  get archive(): ArchiveMap {
+    return this._recordsOf('archive', (stored) =>
+      entries(objectOrNone(stored, 'archive'), 'archive', (id, raw) => {
+        if (!isJsonObject(raw)) throw new DataFormatError('stored archive entry must be an object');
+        const days = entries(raw, 'archive ' + JSON.stringify(id), (date, value) => {
+          const day = DaySchedule.fromJson(value);
+          if (day.date !== date)
+            throw new DataFormatError(`day of ${day.date} filed under ${date}`);
+          return [date, day];
+        });
+        return [id, days as ReadonlyMap<string, DaySchedule>];
+      }),
+    );
+  }
+
+  setArchive(map: ArchiveMap): Promise<boolean> {
+    const o = Object.fromEntries(
+      [...map].map(([id, days]) => [
+        id,
+        Object.fromEntries([...days].map(([date, day]) => [date, day.toJson()])),
+      ]),
+    ) as JsonObject;
+    return this._writeRecords('archive', map, o);
   }
 
   /** Settings that cannot be read give the defaults; the next write repairs them. */

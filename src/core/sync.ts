@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { archiveDays, followedQueues, leftDays } from './archive';
 import { errorText, logd } from './log';
 import { type ReadEach } from './json';
 import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
@@ -88,8 +89,8 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
 
 /**
  * Compares the new records with the cache, posts the change notices when asked, then saves,
- * re-plans the reminders and updates the widget — always, so quiet hours lose nothing but the
- * notices.
+ * archives the days that left the followed queues, re-plans the reminders and updates the
+ * widget — always, so quiet hours lose nothing but the notices.
  */
 export async function applyData(
   store: Store,
@@ -165,8 +166,11 @@ export async function applyData(
     }
   }
 
+  // The copy being replaced: the days it lists and the new one does not go into the archive.
+  const before = safeReads(store).queues();
   await store.setQueues(queues);
   await store.setHouses(houses);
+  await archiveDays(store, leftDays(followedQueues(trackings), before, queues), nowKyiv());
   await Notify.reschedule(trackings, queues, settings);
   await updateHomeWidget(trackings, queues);
 }

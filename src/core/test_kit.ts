@@ -178,3 +178,46 @@ export function liveApp() {
     },
   };
 }
+
+/**
+ * Cached days against the clock: each case is a cache's dates, a Kyiv time, and the days a
+ * user should be shown then, as "Сьогодні 21.12" or "Завтра 22.12", today first.
+ */
+export interface DayCase {
+  cache: string;
+  dates: readonly string[];
+  clock: string;
+  at: string;
+  shown: readonly string[];
+}
+
+const DAY_CACHES: Record<string, readonly string[]> = {
+  'fetched on the evening of 20.12': ['2026-12-20', '2026-12-21'],
+  'fetched on 21.12': ['2026-12-21', '2026-12-22'],
+  '20.12 alone': ['2026-12-20'],
+  '21.12 missing in the middle': ['2026-12-20', '2026-12-22'],
+};
+
+const DAY_CLOCKS: Record<string, string> = {
+  'before midnight': '2026-12-20T23:50',
+  'just after midnight': '2026-12-21T00:40',
+  'a day later': '2026-12-22T00:40',
+};
+
+const DAY_SHOWN: Record<string, readonly (readonly string[])[]> = {
+  // One row per cache, one entry per clock in the order above.
+  'fetched on the evening of 20.12': [['Сьогодні 20.12', 'Завтра 21.12'], ['Сьогодні 21.12'], []],
+  'fetched on 21.12': [['Завтра 21.12'], ['Сьогодні 21.12', 'Завтра 22.12'], ['Сьогодні 22.12']],
+  '20.12 alone': [['Сьогодні 20.12'], [], []],
+  '21.12 missing in the middle': [['Сьогодні 20.12'], ['Завтра 22.12'], ['Сьогодні 22.12']],
+};
+
+export const DAY_CASES: readonly DayCase[] = Object.entries(DAY_CACHES).flatMap(([cache, dates]) =>
+  Object.entries(DAY_CLOCKS).map(([clock, at], i) => ({
+    cache,
+    dates,
+    clock,
+    at,
+    shown: (DAY_SHOWN[cache] as readonly (readonly string[])[])[i] as readonly string[],
+  })),
+);
