@@ -34,11 +34,14 @@ function recorder(trackings: readonly Tracking[]) {
   return { calls, handler };
 }
 
+/** How many clients follow a queue now. */
+const subscribed = () => server.live.subscriptions().filter((s) => s.queues.length > 0).length;
+
 async function connected(trackings: readonly Tracking[]) {
   const r = recorder(trackings);
   channel = new LiveChannel(r.handler);
   channel._connect(server.url);
-  await until('subscribed', () => server.live.subscriptions().length === 1);
+  await until('subscribed', () => subscribed() === 1);
   return r;
 }
 
@@ -91,7 +94,10 @@ test('a new connection silences the one it replaces, and a closed channel hears 
   const { calls } = await connected([place()]);
   channel?._connect(server.url);
   await until('one client again', () => calls.filter((c) => c === 'connection true').length === 2);
-  await until('one subscription', () => server.live.subscriptions().length === 1);
+  await until(
+    'one subscription',
+    () => server.live.subscriptions().length === 1 && subscribed() === 1,
+  );
   server.live.pushRaw('queue', { id: 'kyiv:3.1', days: [] });
   await until('the push', () => calls.includes('queue kyiv:3.1'));
   expect(calls.filter((c) => c === 'queue kyiv:3.1')).toHaveLength(1);
