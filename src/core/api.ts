@@ -309,8 +309,12 @@ export class Api {
 
   /** Only a JSON list is a news list; an article that cannot be shown is left out. */
   async newsChecked(): Promise<ReadEach<Article>> {
-    const items = await this.strictList('news', { limit: NEWS_LIMIT });
-    return readEach(items, (o) => new Article(o), 'api news record', TAG);
+    return readEach(await this.newsItems(), (o) => new Article(o), 'api news record', TAG);
+  }
+
+  /** The news list's entries as sent, for a caller that reads them against its cache. */
+  async newsItems(): Promise<unknown[]> {
+    return this.strictList('news', { limit: NEWS_LIMIT });
   }
 
   async article(id: number): Promise<Article> {

@@ -1,6 +1,7 @@
 /**
  * A good cache, then a long run of refreshes and background passes against a server that fails
- * in every way it can: afterwards not one stored byte has changed, and every refresh said so.
+ * in every way it can: afterwards not one stored byte has changed but the one unreadable article
+ * of the news, and every refresh said so.
  */
 import { startDemoServer, type DemoServer } from '../../server/app';
 import type { Behaviour } from '../../server/state';
@@ -94,6 +95,14 @@ test('a thousand failing passes change no stored byte, and every refresh shows i
   }
 
   expect(results).toEqual([]);
-  expect(snapshot()).toEqual(before);
+  const after = snapshot();
+  // A news answer whose first article came with an unreadable id is good for the other articles:
+  // only that one leaves the cache.
+  const newsIds = (values: Map<string, string>) =>
+    (JSON.parse(JSON.parse(values.get('news') ?? '{}').value) as { id: number }[]).map((a) => a.id);
+  expect(newsIds(after)).toEqual(newsIds(before).slice(1));
+  after.delete('news');
+  before.delete('news');
+  expect(after).toEqual(before);
   expect(log.filter((l) => l.includes('timed out'))).not.toHaveLength(0);
 });

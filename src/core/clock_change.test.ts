@@ -8,7 +8,9 @@ import { MemoryPrefs } from '../platform/prefs.memory';
 import { type DaySchedule, QueueData } from './models';
 import { AppSettings } from './settings';
 import { Notify } from './notifications';
+import { dayLine } from './day_plan';
 import { cells, currentState, intervalsText, outages } from './schedule';
+import { shareText } from './share_text';
 import { Store } from './store';
 import { applyData } from './sync';
 import { freezeKyiv, installPhone, queuePlace, type Phone } from './test_kit';
@@ -161,24 +163,53 @@ describe.each([
   });
 });
 
-describe('a slot wholly inside the missing spring hour', () => {
-  const ghost = queueOf('2026-03-29', [{ start: 190, end: 230 }]);
+describe.each([
+  ['wholly inside the missing spring hour', '2026-03-29', 190, 230, [180, 210]],
+  ['covering the missing hour (03:00-04:00)', '2027-03-28', 180, 240, [180, 210]],
+  ['from its middle to its end', '2027-03-28', 210, 240, [210]],
+])('a slot %s has no length', (_name, date, start, end, halves) => {
+  const ghost = queueOf(date, [{ start, end }]);
+  const shareLines = (q: QueueData) =>
+    shareText(
+      home,
+      new Map([[q.id, q]]),
+      null,
+      DateTime.fromISO(date + 'T00:00', { zone: 'Europe/Kyiv' }),
+    );
 
-  test('colours its cells but gives no interval, text or reminder', async () => {
-    expect(outageHalves(ghost.days[0])).toEqual([180, 210]);
+  test('colours its cells but gives no interval, text, total, share line or reminder', async () => {
+    expect(outageHalves(ghost.days[0])).toEqual(halves);
     expect(outages(ghost)).toEqual([]);
     expect(intervalsText(ghost.days[0], true)).toBe('Відключень немає');
-    freezeKyiv('2026-03-29T00:00');
+    expect(dayLine(ghost.days[0])).toBe('Світло весь день');
+    expect(shareLines(ghost)).toBe(
+      [
+        'Черга 1.1',
+        'Сьогодні, ' + date.slice(8) + '.' + date.slice(5, 7) + ': відключень немає',
+        'Кледвар',
+      ].join('\n'),
+    );
+    freezeKyiv(date + 'T00:00');
+    expect(currentState(ghost, null).text).toBe('Світло є');
     expect(await Notify.reschedule([home], new Map([[ghost.id, ghost]]), new AppSettings())).toBe(
       0,
     );
   });
 
+  test('beside a real slot, only the real one is listed and counted', () => {
+    const both = queueOf(date, [
+      { start, end },
+      { start: 600, end: 660 },
+    ]);
+    expect(intervalsText(both.days[0], true)).toBe('10:00-11:00');
+    expect(dayLine(both.days[0])).toBe('Без світла 1 год · найдовше зі світлом 11:00–24:00');
+  });
+
   test('announces no change', async () => {
-    freezeKyiv('2026-03-29T00:00');
+    freezeKyiv(date + 'T00:00');
     const store = await Store.open(new MemoryPrefs(phone.backing));
     await store.setTrackings([home]);
-    await store.setQueues(new Map([[ghost.id, queueOf('2026-03-29', [])]]));
+    await store.setQueues(new Map([[ghost.id, queueOf(date, [])]]));
     await applyData(store, new Map([[ghost.id, ghost]]), new Map(), true);
     expect(phone.service.tray.size).toBe(0);
   });

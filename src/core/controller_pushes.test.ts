@@ -51,6 +51,22 @@ describe('pushed changes', () => {
     expect(live.phone.service.tray.size).toBe(0);
   });
 
+  test('an "emergency" that is neither an object nor null makes a push malformed', async () => {
+    const c = await live.start([home]);
+    const before = { queues: c.state.queues, applied: applies() };
+    const followed = c.state.queues.get('kyiv:3.1')?.raw;
+    live.server.live.pushRaw('queue', { ...followed, emergency: 'yes' });
+    live.server.live.pushRaw('region', { id: 'kyiv', emergency: [true] });
+    // No cached queue is in this region, so only reading the push itself can refuse it.
+    live.server.live.pushRaw('region', { id: 'lviv', emergency: 'yes' });
+    await sleep(2500);
+    expect(c.state.queues).toBe(before.queues);
+    expect(applies()).toBe(before.applied);
+    expect(log.filter((l) => l.includes('push ignored') && l.includes('emergency'))).toHaveLength(
+      3,
+    );
+  });
+
   test('a street push on its own changes the state and saves nothing', async () => {
     const c = await live.start([home]);
     const before = applies();

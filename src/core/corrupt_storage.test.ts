@@ -128,6 +128,12 @@ const cases: [key: string, damage: string, value: PrefValue, shown: Partial<type
   ],
   ['api_base', 'a script address', text('javascript:alert(1)'), { apiBase: defaultApiBase }],
   ['api_base', 'blank', text('  '), { apiBase: defaultApiBase }],
+  [
+    'api_base',
+    'an address with a user name and password',
+    text('https://user:pass@kledvar.example'),
+    { apiBase: defaultApiBase },
+  ],
   ['api_base', 'an integer kind', { kind: 'int', value: 5 }, { apiBase: defaultApiBase }],
   ['news', 'not JSON', text('[{'), { news: [], unread: 0 }],
   ['news', 'an object', json({ id: 2 }), { news: [], unread: 0 }],

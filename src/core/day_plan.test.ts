@@ -159,6 +159,12 @@ const place = (name: string, queues: (QueueData | undefined)[], outage: Outage |
   outage,
 });
 const at = (iso: string) => DateTime.fromISO(iso, { zone: 'Europe/Kyiv' });
+/** The same queue while its region has an emergency (or, with `active` false, a notice only). */
+const inEmergency = (q: QueueData, active = true) =>
+  new QueueData({
+    ...q.raw,
+    emergency: { active, uncertain: false, text: 'Екстрені відключення' },
+  });
 
 const TODAY = '2026-12-20';
 const TOMORROW = '2026-12-21';
@@ -332,6 +338,61 @@ describe('the next long window on the home screen', () => {
       '12:00',
       null,
     ],
+    [
+      'a place in a region with an emergency is left out of the search',
+      [
+        place('Дача', [inEmergency(plain)]),
+        place('Робота', [
+          queue('2.2', [
+            [TODAY, 'schedule', [out(h(9), h(13))]],
+            [TOMORROW, 'no_outages'],
+          ]),
+        ]),
+      ],
+      3,
+      '10:00',
+      'Найближче світло без перерви на 3+ год: сьогодні 13:00-завтра 24:00 (Робота)',
+    ],
+    [
+      'one emergency queue of a house is enough to leave the house out',
+      [
+        place('Дім', [plain, inEmergency(queue('4.2', [[TODAY, 'no_outages']]))]),
+        place('Дача', [plain]),
+      ],
+      3,
+      '10:00',
+      'Найближче світло без перерви на 3+ год: сьогодні 11:00-18:00 (Дача)',
+    ],
+    [
+      'every place in an emergency: the schedules may not hold',
+      [place('Дача', [inEmergency(plain)]), place('Дім', [inEmergency(plain), undefined])],
+      3,
+      '10:00',
+      'Екстрені відключення - графіки можуть не діяти',
+    ],
+    [
+      'an emergency notice that is not active changes nothing',
+      [place('Дім', [inEmergency(plain, false)])],
+      3,
+      '10:00',
+      'Найближче світло без перерви на 3+ год: сьогодні 11:00-18:00 (Дім)',
+    ],
+    [
+      'the places left without an outage ahead: no line',
+      [
+        place('Дача', [inEmergency(plain)]),
+        place('Робота', [
+          queue('2.2', [
+            [TODAY, 'no_outages'],
+            [TOMORROW, 'no_outages'],
+          ]),
+        ]),
+      ],
+      3,
+      '10:00',
+      null,
+    ],
+    ['no places: no line', [], 3, '10:00', null],
   ])('%s', (_, places, hours, time, line) => {
     expect(nextWindowLine(places, hours, at(TODAY + 'T' + time))).toBe(line);
   });

@@ -190,10 +190,19 @@ function firstLight(spans: Span[], now: number, end: number, minMs: number): Spa
   return end - from >= minMs ? [from, end] : null;
 }
 
+/** The line shown instead of a window when every place's schedule may not hold. */
+export const EMERGENCY_WINDOW_LINE = 'Екстрені відключення - графіки можуть не діяти';
+
+/** During a regional emergency a place's schedule may not hold, so no window is promised there. */
+function inEmergency(place: Place): boolean {
+  return place.queues.some((q) => q?.emergency.active === true);
+}
+
 /**
  * The earliest window over all places with power for at least `hours` hours, from now to the
- * end of tomorrow; a window in progress counts from now. Null when no place has an outage
- * ahead today or tomorrow, or when no window is long enough.
+ * end of tomorrow; a window in progress counts from now. Places in a region with an active
+ * emergency are left out. Null when no other place has an outage ahead today or tomorrow, or
+ * when no window is long enough.
  */
 export function nextWindow(
   places: readonly Place[],
@@ -206,6 +215,7 @@ export function nextWindow(
   let ahead = false;
   let best: { span: Span; place: string } | null = null;
   for (const place of places) {
+    if (inEmergency(place)) continue;
     const d = darkness(place, [today, tomorrow], nowMs, endMs);
     ahead ||= d.outageAhead;
     const span = firstLight(d.spans, nowMs, endMs, hours * HOUR_MS);
@@ -234,6 +244,7 @@ export function nextWindowLine(
   hours: number,
   now: DateTime,
 ): string | null {
+  if (places.length > 0 && places.every(inEmergency)) return EMERGENCY_WINDOW_LINE;
   const w = nextWindow(places, hours, now);
   if (w === null) return null;
   const dayWord = dateKey(w.start) === dateKey(toKyiv(now)) ? 'сьогодні' : 'завтра';

@@ -16,6 +16,12 @@ test.each([
   ['https://kledvar.example/?a=1', 'Адреса сервера не може містити «?» чи «#»'],
   ['https://kledvar.example/#top', 'Адреса сервера не може містити «?» чи «#»'],
   ['http://kled var.example', 'Це не схоже на адресу сервера'],
+  [
+    'https://user:pass@kledvar.example',
+    'Адреса сервера не може містити імʼя користувача чи пароль',
+  ],
+  ['https://user@kledvar.example', 'Адреса сервера не може містити імʼя користувача чи пароль'],
+  ['http://:pass@127.0.0.1:8787', 'Адреса сервера не може містити імʼя користувача чи пароль'],
 ])('server address %j: %s', (text, problem) => {
   expect(apiBaseProblem(text)).toBe(problem);
 });

@@ -10,7 +10,7 @@ export function normalApiBase(text: string): string {
 
 /**
  * What is wrong with a server address, in the user's words, or null when it can be used: an
- * absolute http(s) address with a host and without a query or fragment.
+ * absolute http(s) address with a host and without a user name, password, query or fragment.
  */
 export function apiBaseProblem(text: string): string | null {
   const base = normalApiBase(text);
@@ -24,6 +24,9 @@ export function apiBaseProblem(text: string): string | null {
     return 'Це не схоже на адресу сервера';
   }
   if (url.hostname === '') return 'В адресі немає назви сервера';
+  // A name and password in the address would be stored in the clear, and requests fail with them.
+  if (url.username !== '' || url.password !== '')
+    return 'Адреса сервера не може містити імʼя користувача чи пароль';
   return null;
 }
 

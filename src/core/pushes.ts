@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 
 import { DataFormatError, isJsonObject, type Json } from './json';
-import { HouseData, QueueData } from './models';
+import { Emergency, HouseData, QueueData } from './models';
 
 /** One change received over the live channel, kept until it is applied. */
 export type Push =
@@ -66,7 +66,10 @@ export function housePush(payload: unknown): HouseData {
   return new HouseData(payload);
 }
 
-/** A region push must say what the emergency is; an explicit null ends it. */
+/**
+ * A region push must say what the emergency is, as an object its queues can hold; an explicit
+ * null ends it. Checked here, so a bad one is refused even when no cached queue is in the region.
+ */
 export function regionPush(payload: unknown): { id: string; emergency: Json } {
   if (!isJsonObject(payload)) throw new DataFormatError('payload must be an object');
   const id = payload['id'];
@@ -74,5 +77,7 @@ export function regionPush(payload: unknown): { id: string; emergency: Json } {
   if (!Object.prototype.hasOwnProperty.call(payload, 'emergency')) {
     throw new DataFormatError('region push without "emergency"');
   }
-  return { id, emergency: payload['emergency'] ?? null };
+  const emergency = payload['emergency'] ?? null;
+  Emergency.fromJson(emergency);
+  return { id, emergency };
 }

@@ -220,13 +220,6 @@ function wallMs(clock: DayClock, minutes: number): number {
   return clock.change;
 }
 
-/** Whether wall-clock minute m of the date falls into the hour the spring change skips. */
-function skipped(clock: DayClock, minutes: number): boolean {
-  if (clock.change === null || clock.after <= clock.before) return false;
-  const wall = clock.wall0 + minutes * MINUTE_MS;
-  return wall >= clock.change + clock.before && wall < clock.change + clock.after;
-}
-
 /** A slot boundary: wall-clock minute m of the Kyiv date, whatever the day's length. */
 export function _at(date: string, minutes: number): DateTime {
   const clock = dayClock(date);
@@ -235,13 +228,15 @@ export function _at(date: string, minutes: number): DateTime {
 }
 
 /**
- * Slots that exist in time: one with both ends in the spring's missing hour has none, so it
- * gets no interval, text, reminder or notice (the grid still shows its nominal cells).
+ * Slots that last in time: one whose two ends fall on the same instant (inside the hour the
+ * spring change skips, or reaching only to its end) has no length, so it gets no interval,
+ * text, total, reminder or notice; the grid still shows its nominal cells.
  */
 export function realSlots(day: DaySchedule): readonly Slot[] {
   const clock = dayClock(day.date);
-  if (clock === null || clock.change === null) return day.slots;
-  return day.slots.filter((s) => !(skipped(clock, s.start) && skipped(clock, s.end)));
+  if (clock === null) return day.slots;
+  const lasting = (s: Slot) => wallMs(clock, s.start) < wallMs(clock, s.end);
+  return day.slots.every(lasting) ? day.slots : day.slots.filter(lasting);
 }
 
 export interface Interval {
@@ -293,9 +288,21 @@ export function outages(queue: QueueData): readonly Interval[] {
 export type Cell = string | null;
 export type HourCells = [Cell, Cell];
 
+/**
+ * The 24 hours of a day as pairs of half-hours. A half-hour that an outage slot covers is an
+ * outage, whatever else covers it (so the grid agrees with the totals); otherwise the first
+ * covering slot decides.
+ */
 export function cells(day: DaySchedule): HourCells[] {
-  const half = (a: number): Cell =>
-    day.slots.find((slot) => slot.start < a + 30 && a < slot.end)?.type ?? null;
+  const half = (a: number): Cell => {
+    let first: Cell = null;
+    for (const slot of day.slots) {
+      if (slot.start >= a + 30 || a >= slot.end) continue;
+      if (slot.isOutage) return slot.type;
+      first ??= slot.type;
+    }
+    return first;
+  };
   const result: HourCells[] = [];
   for (let h = 0; h < 24; h++) result.push([half(h * 60), half(h * 60 + 30)]);
   return result;
@@ -402,8 +409,8 @@ export function currentState(queue: QueueData, outage: Outage | null): StatusLin
 }
 
 /**
- * The day's content as far as time goes: a slot that falls wholly into the spring's missing
- * hour changes nothing anyone could be told about.
+ * The day's content as far as time goes: a slot without length (see `realSlots`) changes
+ * nothing anyone could be told about.
  */
 export function timedSignature(day: DaySchedule): string {
   return daySignature(day.status, realSlots(day));

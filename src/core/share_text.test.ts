@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { HouseData, QueueData } from './models';
 import { shareText } from './share_text';
-import { place, queuePlace } from './test_kit';
+import { DAY_CASES, place, queuePlace } from './test_kit';
 
 type RawDay = { date: string; status: string; slots?: object[] };
 
@@ -96,4 +96,33 @@ test('an outage of an unknown kind without an end', () => {
     'kyiv:3.1 - очікуємо дані...',
     'Кледвар',
   ]);
+});
+
+describe('the shared text names a day by its date against the Kyiv date now', () => {
+  test.each(DAY_CASES)('$cache, $clock', (c) => {
+    const days = c.dates.map((date) => ({
+      date,
+      status: 'schedule',
+      slots: [{ start: 600, end: 720 }],
+    }));
+    const at = DateTime.fromISO(c.at, { zone: 'Europe/Kyiv' });
+    const lines = shareText(queuePlace('kyiv:3.1'), map(queue('kyiv:3.1', days)), null, at);
+    const expected = c.shown.map((s) => s.replace(' ', ', ') + ': без світла 10:00-12:00');
+    expect(lines.split('\n')).toEqual(['Черга 3.1', ...expected, 'Кледвар']);
+  });
+
+  test('a day dated today says "на сьогодні" in its waiting text, tomorrow does not', () => {
+    const q = queue('kyiv:3.1', [
+      { date: '2026-12-20', status: 'schedule' },
+      { date: '2026-12-21', status: 'waiting' },
+      { date: '2026-12-22', status: 'waiting' },
+    ]);
+    const at = DateTime.fromISO('2026-12-21T00:40', { zone: 'Europe/Kyiv' });
+    expect(shareText(queuePlace('kyiv:3.1'), map(q), null, at).split('\n')).toEqual([
+      'Черга 3.1',
+      'Сьогодні, 21.12: оператор не публікував графік на сьогодні',
+      'Завтра, 22.12: графік ще не опубліковано',
+      'Кледвар',
+    ]);
+  });
 });

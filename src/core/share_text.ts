@@ -4,11 +4,10 @@
  */
 import { DateTime } from 'luxon';
 
+import { shownDays } from './days';
 import { kindName, kindNames, type HouseData, type QueueData, type Tracking } from './models';
 import { hm, intervalsText, realSlots, toKyiv } from './schedule';
 
-/** The card shows at most today and tomorrow. */
-const SHOWN_DAYS = 2;
 const SIGNATURE = 'Кледвар';
 
 /** "3.1" of a queue named "Черга 3.1"; an uncached queue goes by the last part of its id. */
@@ -44,9 +43,9 @@ function lowerFirst(s: string): string {
   return s.charAt(0).toLowerCase() + s.slice(1);
 }
 
-function dayLines(queue: QueueData, label: string | null): string[] {
-  return queue.days.slice(0, SHOWN_DAYS).map((day, i) => {
-    const today = i === 0;
+/** Today and tomorrow by their dates, as the card shows them; no other day is shared. */
+function dayLines(queue: QueueData, label: string | null, now: DateTime): string[] {
+  return shownDays(queue, now).map(({ day, today }) => {
     const [, month, date] = day.date.split('-');
     const head =
       (today ? 'Сьогодні' : 'Завтра') +
@@ -77,7 +76,7 @@ export function shareText(
       lines.push(id + ' - очікуємо дані...');
       continue;
     }
-    lines.push(...dayLines(queue, several ? queueLabel(id, queue) : null));
+    lines.push(...dayLines(queue, several ? queueLabel(id, queue) : null, now));
   }
   lines.push(SIGNATURE);
   return lines.join('\n');

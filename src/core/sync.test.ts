@@ -2,11 +2,11 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import type { DayJson, QueueJson } from '../../server/data';
 import { MemoryPrefs } from '../platform/prefs.memory';
 import { backgroundDispatcher, initBackground, SYNC_TASK } from './background';
-import { type Tracking } from './models';
+import { type Article, type Tracking } from './models';
 import { AppSettings } from './settings';
 import { noticeId } from './notifications';
 import { nowKyiv } from './schedule';
-import { Store } from './store';
+import { safeReads, Store } from './store';
 import { syncNews, syncOnce } from './sync';
 import { captureLog, installPhone, place, queuePlace, type Phone } from './test_kit';
 
@@ -257,6 +257,48 @@ describe('the news check', () => {
     await syncNews(store, withNotices);
     expect(phone.service.tray.size).toBe(0);
     expect(log.at(-1)).toBe('[kerva.news] news latest=6 notified=5 notify=false');
+  });
+
+  describe('one unreadable article among readable ones', () => {
+    /** Breaks the article with this id on the server: its title becomes a number. */
+    const breakArticle = (id: number, change: object = { title: 7 }) => {
+      const news = server.state.data.news;
+      const i = news.findIndex((a) => a.id === id);
+      news[i] = { ...news[i], ...change } as (typeof news)[number];
+    };
+    const titles = (list: readonly Article[] | null) => list?.map((a) => a.id + ' ' + a.title);
+
+    test('a fresh install keeps the readable ones and logs the bad one', async () => {
+      const store = await follow([]);
+      const titlesOnServer = server.state.data.news.map((a) => a.id + ' ' + a.title);
+      breakArticle(3);
+      const list = await syncNews(store, false);
+      const expected = titlesOnServer.filter((t) => !t.startsWith('3 '));
+      expect(titles(list)).toEqual(expected);
+      expect(titles(safeReads(store).news())).toEqual(expected);
+      expect(log).toContainEqual(
+        expect.stringMatching(/^\[kerva\.news\] news article 2 skipped DataFormatError: "title"/),
+      );
+    });
+
+    test('the cached copy of that article keeps its place', async () => {
+      const store = await follow([]);
+      const first = titles(await syncNews(store, false));
+      breakArticle(3);
+      expect(titles(await syncNews(store, false))).toEqual(first);
+      expect(log).toContainEqual(
+        expect.stringMatching(/news article 2 skipped .*, cached copy 3 kept$/),
+      );
+    });
+
+    test('without a readable id it is dropped, cache or not', async () => {
+      const store = await follow([]);
+      const first = titles(await syncNews(store, false)) ?? [];
+      breakArticle(3, { id: 'три' });
+      expect(titles(await syncNews(store, false))).toEqual(
+        first.filter((t) => !t.startsWith('3 ')),
+      );
+    });
   });
 
   test('a failed check is logged and gives nothing, the cached list stays', async () => {

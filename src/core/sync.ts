@@ -1,8 +1,9 @@
 import { Api } from './api';
 import { archiveDays, followedQueues, leftDays } from './archive';
+import { dayWordOf } from './days';
 import { errorText, logd } from './log';
-import { type ReadEach } from './json';
-import { kindName, kindNames, type Article, type HouseData, type QueueData } from './models';
+import { DataFormatError, isJsonObject, type ReadEach } from './json';
+import { Article, kindName, kindNames, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
 import { keepHouse, keepQueue } from './pushes';
 import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
@@ -101,7 +102,8 @@ export async function applyData(
   const settings = safeReads(store).settings();
   const trackings = safeReads(store).trackings();
 
-  if (withNotices && settings.notify && !settings.isQuiet(nowKyiv().hour)) {
+  const now = nowKyiv();
+  if (withNotices && settings.notify && !settings.isQuiet(now.hour)) {
     const oldQueues = safeReads(store).queues();
     const oldHouses = safeReads(store).houses();
     const notifiedRegions = new Set<string>();
@@ -118,7 +120,10 @@ export async function applyData(
             const before = old.days.find((d) => d.date === day.date);
             if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
             if (day.status === 'no_data') continue;
-            const today = day.date === next.days[0]?.date;
+            // Only today and tomorrow are news to anyone; any other date is stored quietly.
+            const dayWord = dayWordOf(day.date, now);
+            if (dayWord === null) continue;
+            const today = dayWord === 'today';
             const word = today ? 'сьогодні' : 'завтра';
             const title =
               before.status === 'waiting' || before.status === 'no_data'
@@ -175,19 +180,50 @@ export async function applyData(
   await updateHomeWidget(trackings, queues);
 }
 
+/** The id of an article that cannot be read as a whole, when that much of it can be. */
+function idOf(item: unknown): number | null {
+  if (!isJsonObject(item)) return null;
+  const id = item['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * The fetched news, article by article: one that cannot be read is dropped with a log line, so
+ * its neighbours still show; where its id can be read and the cache holds that article, the
+ * cached copy keeps its place.
+ */
+export function readNews(items: readonly unknown[], cached: readonly Article[]): Article[] {
+  const list: Article[] = [];
+  items.forEach((item, index) => {
+    try {
+      list.push(new Article(item));
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      const id = idOf(item);
+      const copy = id === null ? undefined : cached.find((a) => a.id === id);
+      if (copy !== undefined) list.push(copy);
+      logd(
+        'news article ' +
+          index +
+          ' skipped ' +
+          errorText(e) +
+          (copy !== undefined ? ', cached copy ' + copy.id + ' kept' : ''),
+        NEWS_TAG,
+      );
+    }
+  });
+  return list;
+}
+
 /**
  * Refreshes the news cache and, when asked, announces the latest article once. The first check
- * ever only takes note of what exists. Absent on failure; an answer with an unreadable article
- * is a failure too, since replacing the list would lose that article's cached copy.
+ * ever only takes note of what exists. Absent on failure.
  */
 export async function syncNews(store: Store, withNotices: boolean): Promise<Article[] | null> {
   try {
     const settings = safeReads(store).settings();
-    const { records: list, skipped } = await new Api(store.apiBase).newsChecked();
-    if (skipped > 0) {
-      logd('news check failed ' + skipped + ' unreadable articles, cache kept', NEWS_TAG);
-      return null;
-    }
+    const items = await new Api(store.apiBase).newsItems();
+    const list = readNews(items, safeReads(store).news());
     await store.setNews(list);
     const latest = list[0];
     if (latest === undefined) return list;

@@ -392,6 +392,10 @@ describe('what cannot be saved', () => {
     ['kledvar.example', 'Адреса сервера має починатися з https:// або http://'],
     ['   ', 'Введіть адресу сервера'],
     ['https://kledvar.example/?x=1', 'Адреса сервера не може містити «?» чи «#»'],
+    [
+      'https://user:pass@kledvar.example',
+      'Адреса сервера не може містити імʼя користувача чи пароль',
+    ],
   ])('the address %j is explained in the field and not saved', async (typed, problem) => {
     const { server, store } = await openSettings();
     fireEvent.changeText(screen.getByLabelText('Адреса сервера'), typed);
