@@ -7,6 +7,7 @@
  *   npm run bench                 build both apps, then measure everything
  *   npm run bench -- --no-build   measure the builds left by the last run
  *   npm run bench -- --npm-test   also time a warm `npm test`
+ *   npm run bench -- --no-lighthouse   leave out the mobile first-visit rows (about 3 min)
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -18,13 +19,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { DataResult } from './data';
+import { ensureLighthouse, LIGHTHOUSE_VERSION, visit, type Visit } from './lighthouse';
 import { benchPlaces, CARDS } from './places';
 
 const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.bench');
 const CLI = join(ROOT, 'node_modules/expo/bin/cli');
 const LOAD_RUNS = 9;
+/** Lighthouse runs per app, interleaved; each takes about 15 s. */
+const LIGHTHOUSE_RUNS = 5;
 const BURST_PUSHES = 1000;
+/** The burst is timed this many times, so one slow spell of a shared machine does not decide it. */
+const BURST_RUNS = 3;
 /** The page counts as lost when the last schedule has not shown by then. */
 const BURST_GIVE_UP_MS = 45_000;
 /** A slot no sample or burst push has: its interval text marks the last push on screen. */
@@ -312,6 +318,76 @@ async function burst(browser: Browser, server: DemoServer): Promise<number | nul
   }
 }
 
+interface Visits {
+  app: Visit[];
+  floor: Visit[];
+}
+
+/** The first visit of each app in Lighthouse's mobile profile, the two interleaved. */
+async function firstVisits(app: DemoServer, floor: DemoServer): Promise<Visits> {
+  await ensureLighthouse();
+  const chrome = chromiumPath();
+  const result: Visits = { app: [], floor: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // Alternate which goes first, so neither always follows the other's cold start.
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const kind of order) {
+      const server = kind === 'app' ? app : floor;
+      result[kind].push(
+        await visit(server.url + '/', chrome, join(WORK, `lighthouse-${kind}.json`)),
+      );
+    }
+  }
+  return result;
+}
+
+function visitRows({ app, floor }: Visits): Row[] {
+  const n = app.length;
+  const of = (list: Visit[], key: keyof Visit) => median(list.map((v) => v[key]));
+  const secs = (v: number) => (v / 1000).toFixed(2) + ' s';
+  const range = (list: Visit[], key: keyof Visit, show: (v: number) => string) => {
+    const values = list.map((v) => v[key]);
+    return `${show(of(list, key))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+  };
+  const row = (
+    name: string,
+    key: keyof Visit,
+    show: (v: number) => string,
+    target: number | null,
+    stretch?: number,
+  ): Row => {
+    const r = ratioRow(
+      `Mobile first visit (Lighthouse ${LIGHTHOUSE_VERSION}): ${name}, median of ${n}`,
+      of(app, key),
+      Math.max(of(floor, key), 1),
+      show,
+      target,
+      target === null
+        ? undefined
+        : `≤ ${target}` + (stretch === undefined ? '' : ` (stretch ${stretch})`),
+    );
+    return { ...r, app: range(app, key, show), floor: range(floor, key, show) };
+  };
+  const appScore = of(app, 'score');
+  const floorScore = of(floor, 'score');
+  const gap = appScore - floorScore;
+  return [
+    row('largest contentful paint', 'lcp', secs, 1.5, 1.3),
+    row('speed index', 'speedIndex', secs, 1.5),
+    row('total blocking time', 'tbt', ms, 1.5),
+    row('bytes transferred', 'bytes', kb, 1.6, 1.3),
+    {
+      name: `Mobile first visit (Lighthouse ${LIGHTHOUSE_VERSION}): performance score, median of ${n}`,
+      app: range(app, 'score', String),
+      floor: range(floor, 'score', String),
+      ratio: (gap >= 0 ? '+' : '−') + Math.abs(gap) + ' pts',
+      target: '≥ floor − 5 pts',
+      ok: gap >= -5,
+    },
+    row('first contentful paint (not a target: unstable in the simulation)', 'fcp', secs, null),
+  ];
+}
+
 interface RenderResult {
   cards: number;
   renders: number;
@@ -399,9 +475,9 @@ async function main(): Promise<void> {
   const app = sizes('app');
   const floor = sizes('floor');
   const rows: Row[] = [
-    ratioRow('Web JS at start, gzip -9', app.startJs, floor.startJs, kb, 1.5),
+    ratioRow('Web JS at start, gzip -9', app.startJs, floor.startJs, kb, 1.3),
     ratioRow('Web JS in all, gzip -9 (incl. loaded later)', app.allJs, floor.allJs, kb, null),
-    ratioRow('Android Hermes bundle', app.hermes, floor.hermes, mb, 1.6),
+    ratioRow('Android Hermes bundle', app.hermes, floor.hermes, mb, 1.4),
     ratioRow('Other files in the web output', app.other, floor.other, mb, 1.5),
   ];
 
@@ -412,28 +488,46 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  let burstMs: number | null;
+  const bursts: (number | null)[] = [];
   try {
-    const load = await loads(browser, appServer, floorServer);
-    const f = median(load.floor);
-    rows.push(
-      ratioRow('Navigation → first text, empty home (median of 9)', median(load.empty), f, ms, 1.3),
-      ratioRow(
-        'Saved place, cached data → its grid (vs floor first text)',
-        median(load.cached),
-        f,
-        ms,
-        1.6,
-      ),
-    );
-    log('burst of pushes…');
-    appServer.reset();
-    burstMs = await burst(browser, appServer);
+    try {
+      const load = await loads(browser, appServer, floorServer);
+      const f = median(load.floor);
+      rows.push(
+        ratioRow(
+          `Navigation → first text, empty home (median of ${LOAD_RUNS})`,
+          median(load.empty),
+          f,
+          ms,
+          1.2,
+        ),
+        ratioRow(
+          'Saved place, cached data → its grid (vs floor first text)',
+          median(load.cached),
+          f,
+          ms,
+          1.4,
+        ),
+      );
+      for (let i = 0; i < BURST_RUNS; i++) {
+        log(`burst of pushes ${i + 1}/${BURST_RUNS}…`);
+        appServer.reset();
+        bursts.push(await burst(browser, appServer));
+      }
+      appServer.reset();
+    } finally {
+      await browser.close();
+    }
+    if (!args.has('--no-lighthouse')) {
+      log(`mobile first visits in Lighthouse ${LIGHTHOUSE_VERSION} (${LIGHTHOUSE_RUNS} each)…`);
+      rows.push(...visitRows(await firstVisits(appServer, floorServer)));
+    }
   } finally {
-    await browser.close();
     await appServer.close();
     await floorServer.close();
   }
+  // A run that never showed the last push counts as slower than any that did.
+  const burstMs = median(bursts.map((b) => b ?? Infinity));
 
   log('data pass (5, 50, 500 places, median of 30)…');
   const passes = await data();
@@ -452,7 +546,7 @@ async function main(): Promise<void> {
         d.sync,
         d.floor,
         ms,
-        d.places === 50 ? 12 : null,
+        d.places === 50 ? 6 : null,
       ),
     );
   }
@@ -480,13 +574,15 @@ async function main(): Promise<void> {
     target: `only the ${r.followers} following it`,
     ok: r.cards <= r.followers,
   });
+  const shown = (b: number | null) =>
+    b === null || !Number.isFinite(b) ? `never (> ${BURST_GIVE_UP_MS / 1000} s)` : ms(b);
   rows.push({
-    name: `${BURST_PUSHES} pushes in a burst, ${CARDS} cards: last schedule on screen`,
-    app: burstMs === null ? `never (> ${BURST_GIVE_UP_MS / 1000} s)` : ms(burstMs),
+    name: `${BURST_PUSHES} pushes in a burst, ${CARDS} cards: last schedule on screen (median of ${BURST_RUNS})`,
+    app: `${shown(burstMs)} (${bursts.map(shown).join(', ')})`,
     floor: '—',
-    ratio: burstMs === null ? '—' : (burstMs / 1000).toFixed(2) + ' s',
-    target: '≤ 3 s',
-    ok: burstMs !== null && burstMs <= 3000,
+    ratio: Number.isFinite(burstMs) ? (burstMs / 1000).toFixed(2) + ' s' : '—',
+    target: '≤ 2 s',
+    ok: burstMs <= 2000,
   });
 
   if (args.has('--npm-test')) {

@@ -65,11 +65,11 @@ async function writeServiceWorker(outDir) {
       'manifest.webmanifest',
       'logo-512.png',
       '_expo/static/**/*.{js,css}',
-      'assets/assets/images/*.png',
-      'assets/**/MaterialCommunityIcons.*.ttf',
+      'assets/assets/images/**/*.{png,webp}',
+      'assets/assets/fonts/*.ttf',
       'assets/node_modules/@react-navigation/**/*.png',
     ],
-    // The icon font sits under assets/node_modules/, which Workbox skips unless told otherwise.
+    // The page stack's pictures sit under assets/node_modules/, which Workbox's default ignores skip.
     globIgnores: ['sw.js', 'kledvar-build.json', 'metadata.json'],
     swDest: join(outDir, 'sw.js'),
     mode: 'production',

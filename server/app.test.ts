@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
@@ -483,6 +484,34 @@ describe('control interface', () => {
   });
 });
 
+const HASH = '0123456789abcdef0123456789abcdef';
+
+/**
+ * One GET as a browser sends it, its body as it came: fetch would decompress it, and adds
+ * "no-cache" to a conditional request.
+ */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': acceptEncoding, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 describe('web build', () => {
   let server: DemoServer;
   let dir: string;
@@ -490,6 +519,16 @@ describe('web build', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kledvar-web-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Кледвар</title>');
     fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1);');
+    // What an export holds: bundles and assets named by their hash, the rest by their role.
+    const bundle = 'console.log("' + 'Кледвар '.repeat(400) + '");';
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '_expo/static/js/web', `index-${HASH}.js`), bundle);
+    fs.mkdirSync(path.join(dir, 'assets/images'), { recursive: true });
+    fs.writeFileSync(path.join(dir, `assets/images/logo.${HASH}.png`), 'png');
+    fs.writeFileSync(path.join(dir, `assets/images/logo.${HASH}@3x.png`), 'png');
+    for (const name of ['sw.js', 'manifest.webmanifest', 'logo-512.png']) {
+      fs.writeFileSync(path.join(dir, name), name);
+    }
     server = await startDemoServer({ port: 0, staticDir: dir });
   });
   afterAll(async () => {
@@ -508,6 +547,53 @@ describe('web build', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/images/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/images/logo.${HASH}@3x.png`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/news/5', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/logo-512.png', 'no-cache'],
+    ['/app.js', 'no-cache'],
+  ])('lets a browser keep %s as: %s', async (url, cacheControl) => {
+    const res = await fetch(`${server.url}${url}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('revalidates the page: an unchanged index.html answers 304', async () => {
+    const first = await rawGet(`${server.url}/index.html`, 'gzip');
+    const etag = first.headers.etag;
+    expect(etag).toBeDefined();
+    const again = await rawGet(`${server.url}/index.html`, 'gzip', { 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+  });
+
+  it.each(['gzip', 'br'])(
+    'sends text %s-compressed to a browser that accepts it',
+    async (coding) => {
+      const url = `${server.url}/_expo/static/js/web/index-${HASH}.js`;
+      const raw = await rawGet(url, coding);
+      expect(raw.headers['content-encoding']).toBe(coding);
+      const text = (coding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync)(raw.body);
+      expect(text.toString('utf8')).toContain('Кледвар Кледвар');
+      expect(raw.body.length).toBeLessThan(text.length / 10);
+    },
+  );
+
+  it('sends JSON answers compressed and leaves a client that asks for nothing uncompressed', async () => {
+    const zipped = await rawGet(`${server.url}/api/v1/news`, 'gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const news: unknown = JSON.parse(zlib.gunzipSync(zipped.body).toString('utf8'));
+    expect(Array.isArray(news) && news.length > 0).toBe(true);
+    const plain = await rawGet(`${server.url}/_expo/static/js/web/index-${HASH}.js`, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toContain('Кледвар');
   });
 
   it.each([

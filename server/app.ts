@@ -7,6 +7,7 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import compression from 'compression';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 
 import { apiRouter, Delays } from './api';
@@ -76,6 +77,21 @@ export const DEFAULT_HOST = '127.0.0.1';
 const SERVER_PATHS = /^\/(api|control|media|socket\.io)(\/|$)/;
 
 /**
+ * Files of the web build whose name carries their content's hash (bundles and assets): a new
+ * build gives them new names, so a browser may keep them for a year. Everything else there
+ * (index.html, sw.js, manifest.webmanifest, logo-512.png) keeps its name across builds and is
+ * checked again on every use, so a new build still reaches visitors.
+ */
+const HASHED_FILE = /\.[0-9a-f]{32}(@\dx)?\.\w+$|-[0-9a-f]{32}\.js$/;
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** The cache lifetime of one file of the web build. */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath)) ? LONG_LIVED : REVALIDATE;
+}
+
+/**
  * The express application over a state; `delays` holds the timers of slowed answers, `changes`
  * makes the control interface's changes and pushes them.
  */
@@ -89,6 +105,9 @@ export function createDemoApp(
   app.disable('x-powered-by');
   // Schedules change; a cached answer would hide the change from the app.
   app.set('etag', false);
+  // Text answers (bundles, JSON, the page) compressed as a real deployment would; a phone on a
+  // slow network otherwise waits for every uncompressed byte.
+  app.use(compression());
 
   app.use('/api/v1', apiRouter(state, delays));
   app.use('/control', controlRouter(state, changes));
@@ -111,12 +130,20 @@ export function createDemoApp(
       throw new Error(`the web build folder ${root} does not exist`);
     }
     // express.static refuses paths that leave the root.
-    app.use(express.static(root, { dotfiles: 'ignore', index: 'index.html' }));
+    app.use(
+      express.static(root, {
+        dotfiles: 'ignore',
+        index: 'index.html',
+        // Revalidation of the unhashed files needs a validator, though API answers carry none.
+        etag: true,
+        setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+      }),
+    );
     app.use((req: Request, res: Response, next: NextFunction) => {
       const page = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(req.path);
       // A missing file (a path with an extension) stays a 404 instead of turning into the page.
       if (!page || path.extname(req.path) !== '') return next();
-      res.sendFile('index.html', { root }, (err) => {
+      res.sendFile('index.html', { root, headers: { 'Cache-Control': REVALIDATE } }, (err) => {
         if (err) next(err);
       });
     });

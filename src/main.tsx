@@ -9,7 +9,6 @@ import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
 import { errorText, logd } from './core/log';
 import { Notify } from './core/notifications';
-import { initTime } from './core/schedule';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
 import { linking } from './ui/linking';
@@ -41,10 +40,13 @@ function showInterface(store: Store | 'failed'): void {
   for (const l of listeners) l();
 }
 
-/** The interactive start: Kyiv clock, Store, services, then the interface. Platform adapters are installed by the entry file before this runs. */
+/**
+ * The interactive start: Store, services, then the interface. Platform adapters are installed by
+ * the entry file before this runs. The Kyiv clock sets itself up on its first use: the platform's
+ * first time-zone query is slow, and an empty home screen never asks it.
+ */
 export async function main(): Promise<void> {
   try {
-    initTime();
     const store = await Store.open();
     try {
       for (const step of startupServices) await step();

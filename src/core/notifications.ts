@@ -4,8 +4,8 @@ import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
 import { errorText, logd } from './log';
 import type { QueueData, Tracking } from './models';
+import { hm, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import type { AppSettings } from './settings';
-import { hm, initTime, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import { service } from './service';
 
 const TAG = 'kerva.notify';
@@ -120,7 +120,6 @@ export class NotifyGateway {
   async init(): Promise<void> {
     const plugin = this.plugin;
     if (this.readyFor === plugin) return;
-    initTime();
     await plugin.initialise(SMALL_ICON, (payload) => {
       logd('notification tap ' + (payload ?? 'null'), TAG);
       this.tapped.value = payload;

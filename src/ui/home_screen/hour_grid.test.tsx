@@ -143,8 +143,12 @@ describe('the current hour', () => {
     </ClockContext.Provider>
   );
 
+  // An odd hour draws no label at all: an empty text.
   const labels = () =>
-    Array.from({ length: 24 }, (_, h) => screen.getByTestId(`hour-${h}-label`).props.children);
+    Array.from(
+      { length: 24 },
+      (_, h) => screen.queryByTestId(`hour-${h}-label`)?.props.children ?? '',
+    );
 
   test("today's grid frames the Kyiv hour and moves on at the next tick", () => {
     freezeKyiv('2026-03-10T14:20');
@@ -160,8 +164,7 @@ describe('the current hour', () => {
     view.rerender(grid(1));
     expect(frames()).toEqual({ 15: '#7C3AED' });
     // Hour 15 has no label of its own, so nothing is bold now.
-    for (let h = 0; h < 24; h++) {
-      if (h === 15) continue;
+    for (let h = 0; h < 24; h += 2) {
       expect(styleOf(`hour-${h}-label`)).toMatchObject({ color: palette.muted, fontWeight: '400' });
     }
     expect(screen.getByLabelText('15:00–16:00: світло є, зараз')).toBeTruthy();

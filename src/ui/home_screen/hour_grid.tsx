@@ -108,6 +108,8 @@ const GridRow = memo(
             hourWords(pair, day.status) +
             (current ? ', зараз' : '') +
             (changed ? ', змінилося' : '');
+          // Three to five elements an hour (a cached home draws 96 hours): the column is the bar
+          // itself, each half rounds its own outer corners, and only even hours carry a label.
           return (
             <View
               key={h}
@@ -117,34 +119,32 @@ const GridRow = memo(
               accessibilityRole="image"
               accessibilityLabel={label}
             >
-              <View style={styles.bar}>
-                <View
-                  testID={`hour-${h}-a`}
-                  style={[
-                    styles.half,
-                    { backgroundColor: _color(pair, 0, day.status, cellColors) },
-                  ]}
-                />
-                <View
-                  testID={`hour-${h}-b`}
-                  style={[
-                    styles.half,
-                    { backgroundColor: _color(pair, 1, day.status, cellColors) },
-                  ]}
-                />
-                {frame !== null && (
-                  <View testID={`hour-${h}-frame`} style={[styles.frame, { borderColor: frame }]} />
-                )}
-              </View>
-              <View style={styles.labelSlot}>
+              <View
+                testID={`hour-${h}-a`}
+                style={[
+                  styles.firstHalf,
+                  { backgroundColor: _color(pair, 0, day.status, cellColors) },
+                ]}
+              />
+              <View
+                testID={`hour-${h}-b`}
+                style={[
+                  styles.secondHalf,
+                  { backgroundColor: _color(pair, 1, day.status, cellColors) },
+                ]}
+              />
+              {frame !== null && (
+                <View testID={`hour-${h}-frame`} style={[styles.frame, { borderColor: frame }]} />
+              )}
+              {h % 2 === 0 && (
                 <Text
                   testID={`hour-${h}-label`}
                   style={[styles.label, current ? styles.labelNow : null]}
                   numberOfLines={1}
                 >
-                  {h % 2 === 0 ? two(h) : ''}
+                  {two(h)}
                 </Text>
-              </View>
+              )}
             </View>
           );
         })}
@@ -183,14 +183,16 @@ export const HourGrid = memo(
 
 const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignSelf: 'stretch' },
-  column: { flex: 1, marginHorizontal: COLUMN_GAP, alignItems: 'stretch' },
-  bar: {
+  // The column is the bar; the label hangs below it, in the room its bottom margin keeps.
+  column: {
+    flex: 1,
+    marginHorizontal: COLUMN_GAP,
+    marginBottom: LABEL_SPACE + LABEL_SIZE,
     height: BAR_HEIGHT,
-    borderRadius: BAR_RADIUS,
-    overflow: 'hidden',
     flexDirection: 'row',
   },
-  half: { flex: 1 },
+  firstHalf: { flex: 1, borderTopLeftRadius: BAR_RADIUS, borderBottomLeftRadius: BAR_RADIUS },
+  secondHalf: { flex: 1, borderTopRightRadius: BAR_RADIUS, borderBottomRightRadius: BAR_RADIUS },
   frame: {
     position: 'absolute',
     top: 0,
@@ -203,10 +205,9 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   // Only even hours are labelled, so a label may use its odd neighbour's room: centred on its
   // column and two columns wide, "00" stays whole even on a 320-wide screen.
-  labelSlot: { marginTop: LABEL_SPACE, height: LABEL_SIZE },
   label: {
     position: 'absolute',
-    top: 0,
+    top: BAR_HEIGHT + LABEL_SPACE,
     left: '-50%',
     // react-native-web caps a one-line text at its parent's width unless told otherwise.
     width: '200%',

@@ -11,6 +11,7 @@ import { useClock } from '../clock';
 import { useEscape } from '../use_escape';
 import { navigationRef } from '../navigation';
 import { useScrollToNewCard } from './new_card_scroll';
+import { emptyPicture, logo } from '../pictures';
 import { makeStyles, useAppTheme } from '../theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
@@ -24,9 +25,6 @@ import { TrackingCard } from './tracking_card';
 const MAIN_TAG = 'kerva.main';
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = 'kerva.sync';
-
-const logo = require('../../../assets/images/logo.png');
-const empty = require('../../../assets/images/empty.png');
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */
 function useRemovers(
@@ -133,7 +131,11 @@ export function HomeScreen() {
         <NextWindow />
         {trackings.length === 0 ? (
           <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
-            <Image source={empty} style={styles.emptyImage} accessibilityIgnoresInvertColors />
+            <Image
+              source={emptyPicture}
+              style={styles.emptyImage}
+              accessibilityIgnoresInvertColors
+            />
             <Text style={styles.emptyText}>
               Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться
               тут, а сповіщення прийдуть заздалегідь.

@@ -15,6 +15,8 @@ export function NextWindow() {
   const hours = useAppState((s) => s.settings.windowHours);
   // A window in progress counts from now, so the line follows the shell's clock.
   useClock();
+  // Without places there is no window to find, and the Kyiv clock need not be asked yet.
+  if (trackings.length === 0) return null;
   const places: Place[] = trackings.map((t) => ({
     name: t.displayName,
     queues: t.queues.map((id) => queues.get(id)),
