@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Tracking } from '../src/core/models';
@@ -28,6 +28,8 @@ function chromiumPath(): string {
 export interface AppSession {
   server: DemoServer;
   browser: Browser;
+  /** One storage for every page opened in it, as the tabs of one browser profile. */
+  context: BrowserContext;
   page: Page;
   close(): Promise<void>;
 }
@@ -46,6 +48,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's light or dark preference, as `prefers-color-scheme` reports it. */
   colorScheme?: 'light' | 'dark';
+  /** Runs on the page before the app loads (a fake clock, a cut connection). */
+  beforeStart?: (page: Page, server: DemoServer) => Promise<void>;
 }
 
 /**
@@ -68,12 +72,14 @@ export async function openApp(
       '--disable-sync',
     ],
   });
-  const page = await browser.newPage({
+  // A context of its own rather than the page's private one, so a test can open a second tab.
+  const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'uk-UA',
     serviceWorkers: options.serviceWorkers ?? 'block',
     colorScheme: options.colorScheme ?? 'light',
   });
+  const page = await context.newPage();
   const prefs: SeedPrefs = { api_base: server.url, ...seed };
   // Seed from a page of the same origin that does not run the app, then load the app.
   await page.goto(server.url + '/api/v1/regions');
@@ -81,10 +87,12 @@ export async function openApp(
   await page.evaluate(
     `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('kledvar:' + k, 's:' + v);`,
   );
+  await options.beforeStart?.(page, server);
   await page.goto(server.url + '/');
   return {
     server,
     browser,
+    context,
     page,
     async close() {
       await browser.close();

@@ -3,6 +3,7 @@ import { errorText } from './core/log';
 import { installServices } from './core/service';
 import { createNotifier } from './platform/notifier';
 import { openPrefs } from './platform/prefs';
+import { createPresence } from './platform/presence';
 import { createScheduler } from './platform/scheduler';
 import { createSound } from './platform/sound';
 import { createWidgetBridge } from './platform/widget_bridge';
@@ -20,6 +21,7 @@ export function installPlatform(): void {
     sound: createSound,
     scheduler: createScheduler,
     widget: () => createWidgetBridge(homeWidget),
+    presence: createPresence,
   });
   backgroundDispatcher().catch((e: unknown) => {
     console.error('background task definition failed', errorText(e));

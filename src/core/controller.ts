@@ -4,7 +4,7 @@ import { Api } from './api';
 import { DataFormatError, type Json, type JsonObject } from './json';
 import { apiBaseProblem } from './links';
 import { LiveChannel, type RecordPush } from './live';
-import { errorText, logd } from './log';
+import { errorText, guarded, logd } from './log';
 import { type Article, HouseData, QueueData, type Tracking } from './models';
 import { Notify } from './notifications';
 import { replay, withEmergency, type Push } from './pushes';
@@ -23,6 +23,21 @@ export const DEBOUNCE_MS = 2000;
 export const MAX_DEFER_MS = 10_000;
 /** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
 const FRAME_MS = 16;
+/**
+ * Another tab's refresh writes several keys one after another; they are taken up together this
+ * long after the first.
+ */
+export const OUTSIDE_SETTLE_MS = 50;
+/** The stored keys whose change by another tab this one takes up. */
+const FOLLOWED_KEYS = new Set([
+  'trackings',
+  'settings',
+  'api_base',
+  'queues',
+  'houses',
+  'news',
+  'news_read',
+]);
 
 /** Runs `work` at the next display frame; returns its cancellation. */
 function nextFrame(work: () => void): () => void {
@@ -101,8 +116,13 @@ export class AppController {
     null;
   private _cancelFrame: (() => void) | null = null;
   private _api: { base: string; client: Api } | null = null;
-  /** The settings last asked for while their save is still under way. */
-  private _settingsAhead: AppSettings | null = null;
+  /** Refreshes under way; `refreshIdle` waits for them. */
+  private _running = new Set<Promise<void>>();
+  private _refreshStartedAt: number | null = null;
+  /** Keys another tab changed, waiting to be taken up together. */
+  private _outsideKeys = new Set<string>();
+  private _outsideTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopOutside: (() => void) | null = null;
   /** The live channel; what it hears comes back through these calls. */
   private readonly _live = new LiveChannel({
     trackings: () => this.state.trackings,
@@ -165,6 +185,7 @@ export class AppController {
       fresh: null,
     });
     this._state = createStore<AppState>()(() => first);
+    this._stopOutside = store.onOutsideChange((keys) => this._heard(keys));
     // Right after the first frame's synchronous work, never before it.
     this.startup = Promise.resolve().then(async () => {
       if (this._disposed) return;
@@ -190,12 +211,38 @@ export class AppController {
     this._unshown = null;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);
     this._persistTimer = null;
+    if (this._outsideTimer !== null) clearTimeout(this._outsideTimer);
+    this._outsideTimer = null;
+    this._stopOutside?.();
+    this._stopOutside = null;
     this._live.close();
+  }
+
+  /** When the latest refresh began (ms), null before the first. */
+  get refreshStartedAt(): number | null {
+    return this._refreshStartedAt;
+  }
+
+  /** Settles once the refreshes running now have ended; null when none runs. */
+  refreshIdle(): Promise<void> | null {
+    if (this._running.size === 0) return null;
+    return Promise.allSettled([...this._running]).then(() => undefined);
   }
 
   /** Runs the sync pass and shows what it stored; always ends, with the error text on failure. */
   async refresh(): Promise<void> {
     if (this.state.trackings.length === 0) return;
+    this._refreshStartedAt = Date.now();
+    const run = this._refresh();
+    this._running.add(run);
+    try {
+      await run;
+    } finally {
+      this._running.delete(run);
+    }
+  }
+
+  private async _refresh(): Promise<void> {
     const trackings = this.state.trackings;
     this._refreshes++;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
@@ -253,26 +300,33 @@ export class AppController {
    * A write the user asked for: when the phone refuses it, the state keeps what is stored, the
    * error line says so and the caller gets the `StoreWriteError` to show.
    */
-  private async _save(write: () => Promise<unknown>): Promise<void> {
+  private async _save<T>(write: () => Promise<T>): Promise<T> {
     try {
-      await write();
+      return await write();
     } catch (e) {
       if (e instanceof StoreWriteError) this.set(this.state.copyWith({ error: SAVE_FAILED }));
       throw e;
     }
   }
 
+  /** Added over the places stored now, so one another tab added or removed meanwhile stays so. */
   async addTracking(tracking: Tracking): Promise<void> {
-    const list = [tracking, ...this.state.trackings.filter((t) => t.key !== tracking.key)];
-    await this._save(() => this.store.setTrackings(list));
+    const others = (list: readonly Tracking[]) => list.filter((t) => t.key !== tracking.key);
+    const expected = [tracking, ...others(this.state.trackings)];
+    const list = await this._save(() =>
+      this.store.changeTrackings((stored) => [tracking, ...others(stored)]),
+    );
     this.set(this.state.copyWith({ trackings: list }));
     this._live.follow(tracking);
+    this._live.resubscribe(expected, list);
     await this.refresh();
   }
 
   async removeTracking(tracking: Tracking): Promise<void> {
-    const list = this.state.trackings.filter((t) => t.key !== tracking.key);
-    await this._save(() => this.store.setTrackings(list));
+    const others = (list: readonly Tracking[]) => list.filter((t) => t.key !== tracking.key);
+    const expected = others(this.state.trackings);
+    const list = await this._save(() => this.store.changeTrackings(others));
+    this._live.resubscribe(expected, list);
     this._live.unfollow(tracking, list);
     this.set(this.state.copyWith({ trackings: list }));
     await Notify.reschedule(list, this.state.queues, this.state.settings);
@@ -302,17 +356,15 @@ export class AppController {
   }
 
   /**
-   * Applies a change to the settings as they are now, counting changes whose save has not
-   * finished, so two quick changes both persist.
+   * Applies a change to the settings as they are stored now, counting changes whose save has not
+   * finished and those another tab made, so every change persists.
    */
   async changeSettings(changes: Partial<AppSettingsFields>): Promise<void> {
-    const next = (this._settingsAhead ?? this.state.settings).copyWith(changes);
-    this._settingsAhead = next;
-    try {
-      await this.updateSettings(next);
-    } finally {
-      if (this._settingsAhead === next) this._settingsAhead = null;
-    }
+    const settings = await this._save(() =>
+      this.store.changeSettings((stored) => stored.copyWith(changes)),
+    );
+    this.set(this.state.copyWith({ settings }));
+    await Notify.reschedule(this.state.trackings, this.state.queues, settings);
   }
 
   /** Throws `InvalidApiBase`, storing nothing, when the text is not a usable server address. */
@@ -329,6 +381,55 @@ export class AppController {
   async freshShown(id: number, inForeground: boolean): Promise<void> {
     if (inForeground && (this.store.newsNotified ?? 0) < id) await this.store.setNewsNotified(id);
     this.set(this.state.copyWith({ clearFresh: true }));
+  }
+
+  /**
+   * Another tab changed stored values: they are taken up together a moment after the first, so
+   * one refresh there is one redraw here.
+   */
+  private _heard(keys: readonly string[]): void {
+    const followed = keys.filter((k) => FOLLOWED_KEYS.has(k));
+    if (followed.length === 0 || this._disposed) return;
+    for (const k of followed) this._outsideKeys.add(k);
+    this._outsideTimer ??= setTimeout(
+      guarded('outside change', SYNC_TAG, () => {
+        this._outsideTimer = null;
+        const changed = this._outsideKeys;
+        this._outsideKeys = new Set();
+        return this._takeUp(changed);
+      }),
+      OUTSIDE_SETTLE_MS,
+    );
+  }
+
+  /**
+   * Shows what another tab stored, follows its places on the live channel, calls the server it
+   * chose, and plans this tab's own reminders again: each tab keeps its own timers.
+   */
+  private async _takeUp(keys: ReadonlySet<string>): Promise<void> {
+    if (this._disposed) return;
+    const store = this.store;
+    const read = safeReads(store);
+    const before = this.state;
+    let next = before;
+    if (keys.has('trackings')) {
+      const trackings = read.trackings();
+      this._live.resubscribe(before.trackings, trackings);
+      next = next.copyWith({ trackings });
+    }
+    if (keys.has('settings')) next = next.copyWith({ settings: read.settings() });
+    if (keys.has('queues') || keys.has('houses')) next = next.copyWith(this._storedWithPending());
+    if (keys.has('news')) next = next.copyWith({ news: read.news() });
+    if (keys.has('news_read')) next = next.copyWith({ newsRead: read.newsRead() });
+    const moved = keys.has('api_base') && store.apiBase !== before.apiBase;
+    if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
+    this.set(next);
+    if (moved) this._live._connect(store.apiBase);
+    logd('took up changes of another tab: ' + [...keys].join(' '), SYNC_TAG);
+    if (keys.has('trackings') || keys.has('settings') || keys.has('queues')) {
+      const { trackings, queues, settings } = this.state;
+      await Notify.reschedule(trackings, queues, settings);
+    }
   }
 
   /** A pushed queue or house is drawn at the next frame and stored with the next apply. */

@@ -91,6 +91,24 @@ export class LiveChannel {
     });
   }
 
+  /** Subscribes to what `after` follows and `before` did not, and lets go of the reverse. */
+  resubscribe(before: readonly Tracking[], after: readonly Tracking[]): void {
+    const socket = this._socket;
+    if (socket === null) return;
+    const was = this._subscription(before);
+    const now = this._subscription(after);
+    const added: Subscription = {
+      queues: now.queues.filter((q) => !was.queues.includes(q)),
+      houses: now.houses.filter((h) => !was.houses.includes(h)),
+    };
+    const dropped: Subscription = {
+      queues: was.queues.filter((q) => !now.queues.includes(q)),
+      houses: was.houses.filter((h) => !now.houses.includes(h)),
+    };
+    if (added.queues.length + added.houses.length > 0) socket.emit('subscribe', added);
+    if (dropped.queues.length + dropped.houses.length > 0) socket.emit('unsubscribe', dropped);
+  }
+
   /** Drops the connection for good. */
   close(): void {
     this._closed = true;

@@ -1,5 +1,6 @@
 import type { Notifier } from '../platform/notifier';
 import type { Prefs } from '../platform/prefs';
+import type { Presence } from '../platform/presence';
 import type { BackgroundScheduler } from '../platform/scheduler';
 import type { SoundPort } from '../platform/sound';
 import type { WidgetBridge } from '../platform/widget_bridge';
@@ -12,6 +13,8 @@ export interface Services {
   sound: SoundPort;
   scheduler: BackgroundScheduler;
   widget: WidgetBridge;
+  /** Whether the app is on screen, and the network's return. */
+  presence: Presence;
 }
 
 export type ServiceFactories = { [K in keyof Services]: () => Services[K] };

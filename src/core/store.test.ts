@@ -165,3 +165,51 @@ test('the archive is read day by day: what cannot be read is dropped with a log 
     '[kerva.store] store read archive "kyiv:4.2" failed DataFormatError: stored archive entry must be an object',
   ]);
 });
+
+describe('changes made over what is stored now', () => {
+  test('a place, the settings and a read mark changed by a process that read them earlier keep the other process’s changes', async () => {
+    const { app, bg } = await twoProcesses();
+    await app.setTrackings([tracking('a')]);
+    await bg.reload();
+    // Each side changes what it read before the other's write.
+    await bg.changeTrackings((list) => [tracking('b'), ...list]);
+    const list = await app.changeTrackings((stored) => stored.filter((t) => t.key !== 'a'));
+    expect(list.map((t) => t.key)).toEqual(['b']);
+
+    await bg.changeSettings((s) => s.copyWith({ theme: 'dark' }));
+    await app.changeSettings((s) => s.copyWith({ sound: false }));
+    expect(app.settings).toMatchObject({ theme: 'dark', sound: false });
+
+    await bg.markNewsRead(7);
+    await app.markNewsRead(8);
+    await bg.reload();
+    expect([...bg.newsRead]).toEqual([8, 7]);
+  });
+
+  test('a refused change leaves what was stored, for both processes', async () => {
+    const { backing, app } = await twoProcesses();
+    await app.setTrackings([tracking('a')]);
+    backing.refuseWrites = true;
+    await expect(app.changeTrackings(() => [])).rejects.toThrow('Не вдалося зберегти зміни');
+    expect(app.trackings.map((t) => t.key)).toEqual(['a']);
+  });
+});
+
+test('two tabs hear each other’s writes as they land; two processes do not', async () => {
+  const backing = new MemoryBacking();
+  const tabA = new MemoryPrefs(backing, true);
+  const tabB = new MemoryPrefs(backing, true);
+  const bg = new MemoryPrefs(backing);
+  const heard: string[][] = [];
+  tabB.onOutsideChange((keys) => heard.push([...keys]));
+  const stopBg = bg.onOutsideChange((keys) => heard.push(['bg', ...keys]));
+  await tabA.setString('settings', '{"theme":"dark"}');
+  await tabB.setString('api_base', 'https://b.example');
+  expect(heard).toEqual([]);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(heard).toEqual([['settings']]);
+  expect(tabB.getString('settings')).toBe('{"theme":"dark"}');
+  expect(tabA.getString('api_base')).toBe('https://b.example');
+  expect(bg.getString('settings')).toBeNull();
+  stopBg();
+});

@@ -164,6 +164,33 @@ export class Store {
     return this.prefs.reload();
   }
 
+  /**
+   * Hears the keys another writer changed (a second browser tab), once reads give their new
+   * values; returns the release.
+   */
+  onOutsideChange(listener: (keys: readonly string[]) => void): () => void {
+    return this.prefs.onOutsideChange(listener);
+  }
+
+  /**
+   * Changes the followed places as they are stored now rather than as this process last read
+   * them, so a change another tab or process made meanwhile stays; gives the list stored.
+   */
+  async changeTrackings(change: (stored: Tracking[]) => Tracking[]): Promise<Tracking[]> {
+    await this.prefs.reload();
+    const list = change(safeReads(this).trackings());
+    await this.setTrackings(list);
+    return list;
+  }
+
+  /** Changes the settings as they are stored now (see `changeTrackings`); gives those stored. */
+  async changeSettings(change: (stored: AppSettings) => AppSettings): Promise<AppSettings> {
+    await this.prefs.reload();
+    const next = change(this.settings);
+    await this.setSettings(next);
+    return next;
+  }
+
   /** Invalid JSON reads as absent, with one log line; other failures reach the caller. */
   _read(key: string): Json | undefined {
     const stored = this.prefs.getString(key);
@@ -347,7 +374,9 @@ export class Store {
     return ids;
   }
 
-  markNewsRead(id: number): Promise<boolean> {
+  /** Counts the ids marked by another tab meanwhile, so none of them is lost. */
+  async markNewsRead(id: number): Promise<boolean> {
+    await this.prefs.reload();
     const list = [id, ...[...this.newsRead].filter((x) => x !== id)]
       .slice(0, READ_IDS_CAP)
       .map(String);

@@ -8,6 +8,7 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 
 import { MemoryNotificationService } from '../platform/notifier.memory';
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
+import { MemoryPresence } from '../platform/presence.memory';
 import { MemoryScheduler } from '../platform/scheduler.memory';
 import { MemorySound } from '../platform/sound.memory';
 import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
@@ -42,6 +43,7 @@ export interface Phone {
   sound: MemorySound;
   scheduler: MemoryScheduler;
   widget: MemoryWidgetBridge;
+  presence: MemoryPresence;
 }
 
 /** A fresh phone for this process's Notify, Store, scheduler and widget. */
@@ -54,6 +56,7 @@ export function installPhone(): Phone {
     sound: new MemorySound(),
     scheduler: new MemoryScheduler(),
     widget: new MemoryWidgetBridge(),
+    presence: new MemoryPresence(),
   };
   const prefs = new MemoryPrefs(phone.backing);
   installServices({
@@ -62,6 +65,7 @@ export function installPhone(): Phone {
     sound: () => phone.sound,
     scheduler: () => phone.scheduler,
     widget: () => phone.widget,
+    presence: () => phone.presence,
   });
   return phone;
 }
@@ -145,9 +149,17 @@ export function liveApp() {
     get server(): DemoServer {
       return need(server, 'server');
     },
-    /** The app started with these places, once its start-up work is done. */
-    async start(trackings: Tracking[], base?: string, online = true): Promise<AppController> {
-      const store = await Store.open(new MemoryPrefs(need(phone, 'phone').backing));
+    /**
+     * The app started with these places, once its start-up work is done; `asTab`: in a browser
+     * tab, hearing what other tabs (`otherTab`) store.
+     */
+    async start(
+      trackings: Tracking[],
+      base?: string,
+      online = true,
+      asTab = false,
+    ): Promise<AppController> {
+      const store = await Store.open(new MemoryPrefs(need(phone, 'phone').backing, asTab));
       await store.setTrackings(trackings);
       await store.setApiBase(base ?? need(server, 'server').url);
       storeProvider.override(store);
@@ -157,6 +169,10 @@ export function liveApp() {
       await c.startup;
       if (online) await until('connected', () => c.state.connected);
       return c;
+    },
+    /** The Store of a second browser tab over the same storage. */
+    otherTab(): Promise<Store> {
+      return Store.open(new MemoryPrefs(need(phone, 'phone').backing, true));
     },
     /** Ends the app before the test does, so its connection goes now. */
     dispose(): void {

@@ -1,3 +1,4 @@
+import { guarded } from '../core/log';
 import { ViewPrefs, type PrefValue } from './prefs_view';
 
 /** What several processes share: one map standing for the preferences file. */
@@ -7,15 +8,22 @@ export class MemoryBacking {
   refuseWrites = false;
   /** When set, a write fails with this error, as a broken storage would. */
   writeFailure: Error | null = null;
+  /** Handles that hear each other's writes, as tabs of one browser do; see `MemoryPrefs`. */
+  readonly tabs = new Set<MemoryPrefs>();
 }
 
 /**
  * One process's handle over a shared backing. Two handles over one backing behave as two
- * processes: a write is seen by the other only after its `reload`.
+ * processes: a write is seen by the other only after its `reload`. Made with `asTab`, they are
+ * two tabs of one browser instead: each hears the other's writes as they land.
  */
 export class MemoryPrefs extends ViewPrefs {
-  constructor(readonly backing: MemoryBacking = new MemoryBacking()) {
+  constructor(
+    readonly backing: MemoryBacking = new MemoryBacking(),
+    asTab = false,
+  ) {
     super();
+    if (asTab) backing.tabs.add(this);
   }
 
   protected load(): Map<string, PrefValue> {
@@ -27,6 +35,17 @@ export class MemoryPrefs extends ViewPrefs {
     if (this.backing.refuseWrites) return false;
     if (value === null) this.backing.values.delete(key);
     else this.backing.values.set(key, copyValue(value));
+    if (this.backing.tabs.has(this)) {
+      // The browser raises the storage event in the other tabs a moment later, never in the writer.
+      const stored = value === null ? null : copyValue(value);
+      for (const tab of this.backing.tabs) {
+        if (tab === this) continue;
+        const heard = guarded('storage event', 'kerva.store', () =>
+          tab.heard(key, stored === null ? null : copyValue(stored)),
+        );
+        setTimeout(heard, 0);
+      }
+    }
     return true;
   }
 }

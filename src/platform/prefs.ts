@@ -16,6 +16,12 @@ export interface Prefs {
   setInt(key: string, value: number): Promise<boolean>;
   remove(key: string): Promise<boolean>;
   reload(): Promise<void>;
+  /**
+   * Calls `listener` with the keys another writer changed (a second tab of the same site),
+   * once this handle's view holds their new values; returns the release. Where other writers
+   * cannot be heard (a background process on the phone) their writes show at `reload` only.
+   */
+  onOutsideChange(listener: (keys: readonly string[]) => void): () => void;
 }
 
 /** The app's preferences handle on this platform. */

@@ -1,10 +1,32 @@
+import { guarded } from '../core/log';
 import type { Prefs } from './prefs';
 import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
 
 const PREFIX = 'kledvar:';
+const TAG = 'kerva.store';
 
-/** The browser's localStorage; other tabs' writes show after `reload`. */
+/**
+ * The browser's localStorage. Another tab's write reaches this one through the `storage` event,
+ * which the browser raises in every other page of the site.
+ */
 class WebPrefs extends ViewPrefs {
+  constructor() {
+    super();
+    if (typeof window === 'undefined') return;
+    // The handle lives as long as the page, and so does its listener.
+    window.addEventListener(
+      'storage',
+      guarded('storage event', TAG, (event: StorageEvent) => {
+        if (event.storageArea !== localStorage) return;
+        // A null key: the whole storage was cleared.
+        if (event.key === null) return this.heard(null);
+        if (!event.key.startsWith(PREFIX)) return;
+        const value = event.newValue === null ? null : decodePref(event.newValue);
+        this.heard(event.key.slice(PREFIX.length), value);
+      }),
+    );
+  }
+
   protected load(): Map<string, PrefValue> {
     const view = new Map<string, PrefValue>();
     for (let i = 0; i < localStorage.length; i++) {

@@ -1,4 +1,7 @@
+import { guarded } from '../core/log';
 import type { Prefs } from './prefs';
+
+const TAG = 'kerva.store';
 
 export type PrefValue =
   | { kind: 'text'; value: string }
@@ -11,6 +14,7 @@ export type PrefValue =
  */
 export abstract class ViewPrefs implements Prefs {
   private view = new Map<string, PrefValue>();
+  private readonly outside = new Set<(keys: readonly string[]) => void>();
 
   /** Everything the platform holds now. */
   protected abstract load(): Map<string, PrefValue>;
@@ -52,6 +56,29 @@ export abstract class ViewPrefs implements Prefs {
 
   async reload(): Promise<void> {
     this.view = this.load();
+  }
+
+  onOutsideChange(listener: (keys: readonly string[]) => void): () => void {
+    this.outside.add(listener);
+    return () => this.outside.delete(listener);
+  }
+
+  /**
+   * Another writer stored `value` (null: removed) under `key`, or, without a key, changed
+   * everything at once: the view takes it, then the listeners hear which keys changed.
+   */
+  protected heard(key: string | null, value: PrefValue | null = null): void {
+    let keys: string[];
+    if (key === null) {
+      const before = this.view;
+      this.view = this.load();
+      keys = [...new Set([...before.keys(), ...this.view.keys()])];
+    } else {
+      if (value === null) this.view.delete(key);
+      else this.view.set(key, value);
+      keys = [key];
+    }
+    for (const listener of [...this.outside]) guarded('outside change', TAG, listener)(keys);
   }
 
   /**

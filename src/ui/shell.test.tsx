@@ -121,6 +121,9 @@ test('coming back to the foreground loads news and refreshes', async () => {
   await screen.findAllByRole('tab');
   const loadNews = jest.spyOn(app.controller, 'loadNews');
   const refresh = jest.spyOn(app.controller, 'refresh');
-  await act(async () => lifecycle.forEach((l) => l('active')));
+  await act(async () => {
+    app.phone.presence.show(false);
+    app.phone.presence.show(true);
+  });
   expect([loadNews.mock.calls.length, refresh.mock.calls.length]).toEqual([1, 1]);
 });

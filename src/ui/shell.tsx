@@ -5,9 +5,12 @@ import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-na
 import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AutoRefresh } from '../core/auto_refresh';
 import { guarded, logd, runLogged } from '../core/log';
 import { Article } from '../core/models';
 import { Notify } from '../core/notifications';
+import { redrawDelay } from '../core/refresh_timing';
+import { service } from '../core/service';
 import { useAppState, useController } from './app_state';
 import { ClockContext } from './clock';
 import { HomeScreen } from './home_screen';
@@ -21,7 +24,7 @@ import { ErrorBoundary } from './parts/error_boundary';
 import type { IconName } from './parts/icon_name';
 
 const NEWS_TAG = 'kerva.news';
-export const REDRAW_MS = 30_000;
+const MAIN_TAG = 'kerva.main';
 const ICON_SIZE = 24;
 const PILL_PADDING = 20;
 
@@ -73,8 +76,32 @@ export function Shell() {
     openNews(article);
   }, [controller, mounted, openNews]);
 
+  // Countdowns and the current hour move on; right after Kyiv midnight every screen shows the
+  // new day, and coming back to the front shows the present at once.
   useEffect(() => {
-    const timer = setInterval(() => setClock((c) => c + 1), REDRAW_MS);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = guarded('redraw', MAIN_TAG, () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(tick, redrawDelay(Date.now()));
+      setClock((c) => c + 1);
+    });
+    timer = setTimeout(tick, redrawDelay(Date.now()));
+    const presence = service('presence');
+    const stopVisibility = presence.onVisibility(
+      guarded('redraw on return', MAIN_TAG, (visible: boolean) => {
+        if (visible) tick();
+      }),
+    );
+    // While on screen the data refreshes by itself: on return, every 15 minutes, after midnight.
+    const refresher = new AutoRefresh(controller, presence).start();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      stopVisibility();
+      refresher.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
     if (controller.state.settings.notify) {
       runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
     }
@@ -82,11 +109,6 @@ export function Shell() {
     const stopTaps = Notify.tapped.listen(openPayload);
     // A notice that launched the app was stored at start-up; handle it after the first frame.
     const first = setTimeout(openPayload, 0);
-    const lifecycle = Lifecycle.addEventListener('change', (next) => {
-      if (next !== 'active') return;
-      runLogged('news load', NEWS_TAG, () => controller.loadNews());
-      runLogged('refresh', NEWS_TAG, () => controller.refresh());
-    });
     const stopFresh = controller.states.subscribe((state, previous) => {
       const article = state.fresh;
       if (article === null || article === previous.fresh) return;
@@ -95,10 +117,8 @@ export function Shell() {
       if (inForeground) setBanner(article);
     });
     return () => {
-      clearInterval(timer);
       clearTimeout(first);
       stopTaps();
-      lifecycle.remove();
       stopFresh();
     };
   }, [controller, onTap]);

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DateTime } from 'luxon';
+import type { Page } from 'playwright-core';
+
+import { openApp, queuePlace, seedPlaces, type AppSession } from './browser';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+mkdirSync(ARTIFACTS, { recursive: true });
+
+let app: AppSession;
+afterEach(async () => app?.close());
+jest.setTimeout(120_000);
+
+const home = (page: Page) => page.getByTestId('tab-0');
+const MINUTE = 60_000;
+
+test('a page left open over Kyiv midnight moves to the new day and refreshes once, a few minutes after', async () => {
+  const queueRequests: number[] = [];
+  app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
+    async beforeStart(page, server) {
+      const today = server.state.today();
+      const tomorrow = DateTime.fromISO(today).plus({ days: 1 }).toISODate()!;
+      // Off until midnight today, off again at 02:00 tomorrow.
+      server.setQueueDay({ queue: 'kyiv:3.1', date: today, slots: [{ start: 1320, end: 1440 }] });
+      server.setQueueDay({ queue: 'kyiv:3.1', date: tomorrow, slots: [{ start: 120, end: 240 }] });
+      const evening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
+      await page.clock.install({ time: evening.toJSDate() });
+      // No live channel: its reconnections would refresh too and hide the timed refresh.
+      await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/v1/queues')) queueRequests.push(Date.now());
+      });
+    },
+  });
+  const { page } = app;
+  const status = home(page).getByTestId('status');
+  await status.getByText('Світла немає, увімкнення через 2 хв (о 00:00)').waitFor();
+  await page.clock.runFor(MINUTE);
+  await status.getByText('Світла немає, увімкнення через 1 хв (о 00:00)').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'midnight-2359.png') });
+  const atEvening = queueRequests.length;
+  expect(atEvening).toBeGreaterThan(0);
+
+  // Thirty seconds to midnight, then a minute into the new day: no reload, no tap.
+  await page.clock.runFor(MINUTE / 2);
+  expect(queueRequests.length).toBe(atEvening);
+  await page.clock.runFor(MINUTE);
+  await status.getByText('Світло є, вимкнення через 1 год 59 хв (о 02:00)').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'midnight-0001.png') });
+
+  // One refresh within five minutes of midnight, the next only fifteen minutes after it.
+  await page.clock.runFor(4 * MINUTE + 1000);
+  expect(queueRequests.length).toBe(atEvening + 1);
+  await page.clock.runFor(10 * MINUTE);
+  expect(queueRequests.length).toBe(atEvening + 1);
+});
