@@ -13,7 +13,7 @@ import { BusyBar } from '../parts/busy_bar';
 import { ChoiceChip } from './choice_chip';
 import { DropDown } from '../parts/drop_down';
 import { FIELD_HEIGHT, PickerField } from '../parts/picker_field';
-import { Segmented, type Segment } from './segmented';
+import { Segmented, type Segment } from '../parts/segmented';
 import {
   AddForm,
   NAME_MAX,
