@@ -31,7 +31,7 @@ const SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material_community.ts
 // In the browser its icons wait for the first paint, so the font's request comes after it.
 const SUBSET_WEB = path.join(__dirname, 'src', 'ui', 'icons', 'after_paint.tsx');
 // The article renderer draws every picture itself; the Markdown library's SVG view never runs.
-const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'markdown_svg.tsx');
+const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'article_screen', 'markdown_svg.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const own = context.originModulePath === SUBSET || context.originModulePath === SUBSET_WEB;
   if (ICONS.test(moduleName) && !own) {

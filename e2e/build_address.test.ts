@@ -11,7 +11,7 @@ afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
-/** The app's scripts of a web build, all the chunks the browser may load. */
+/** The app's scripts of a web build, the first one and those it loads later, as one text. */
 function bundleOf(outDir: string): string {
   const dir = join(outDir, '_expo/static/js/web');
   return readdirSync(dir)

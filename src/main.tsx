@@ -17,7 +17,7 @@ import { Shell } from './ui/shell';
 import { StatsPage } from './ui/stats_page';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
-import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
+import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
 const TAG = 'kerva.main';
 

@@ -7,8 +7,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { AddScreen } from './add_screen';
+import { ArticleScreen } from './article_screen';
 import type { RootStack } from './navigation';
-import { ArticleScreen, NewsScreen } from './news_screen';
+import { NewsScreen } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 
 export function NewsTab() {

@@ -10,7 +10,7 @@ import type { RootStack } from './navigation';
 import { useAppTheme } from './theme';
 
 const News = lazy(() => import('./news_screen').then((m) => ({ default: m.NewsScreen })));
-const Article = lazy(() => import('./news_screen').then((m) => ({ default: m.ArticleScreen })));
+const Article = lazy(() => import('./article_screen').then((m) => ({ default: m.ArticleScreen })));
 const Settings = lazy(() =>
   import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );

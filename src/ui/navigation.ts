@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { JsonObject } from '../core/json';
 import { logd } from '../core/log';
-import { type Article, DataFormatError, type JsonObject } from '../core/models';
+import type { Article } from '../core/models';
+import { idOf } from './article_screen/article_view';
 
 const NEWS_TAG = 'kerva.news';
 
@@ -36,23 +38,14 @@ export function documentTitle(screen: string | undefined, route?: string): strin
   return screen ? screen + ' · Кледвар' : 'Кледвар';
 }
 
-/** The id for the article page's address; a malformed one opens the page's failure text. */
-export function articleId(article: Article): number {
-  try {
-    return article.id;
-  } catch (e) {
-    if (!(e instanceof DataFormatError)) throw e;
-    return 0;
-  }
-}
-
-/** Pushes the article page over the current pages. */
+/**
+ * Pushes the article page over the current pages. It lives with the page stack, so that the
+ * shell opens an article without loading the article page's module.
+ */
 export function openArticle(article: Article): void {
   if (!navigationRef.isReady()) {
     logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', NEWS_TAG);
     return;
   }
-  navigationRef.dispatch(
-    StackActions.push('Article', { id: articleId(article), raw: article.raw }),
-  );
+  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }

@@ -18,8 +18,8 @@ import { NewsTab, SettingsTab } from './lazy_pages';
 import { openArticle, popToShell } from './navigation';
 import { useMountedRef } from './mounted';
 import { makeStyles, useAppTheme, withAlpha } from './theme';
-import { ErrorBoundary } from './widgets/error_boundary';
-import type { IconName } from './widgets/icon_name';
+import { ErrorBoundary } from './parts/error_boundary';
+import type { IconName } from './parts/icon_name';
 
 const NEWS_TAG = 'kerva.news';
 const MAIN_TAG = 'kerva.main';
