@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 
-import { openApp, queuePlace, seedPlaces, type AppSession } from './browser';
+import { openApp, queuePlace, seedPlaces, until, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -15,6 +15,14 @@ jest.setTimeout(120_000);
 
 const home = (page: Page) => page.getByTestId('tab-0');
 const MINUTE = 60_000;
+
+/** The browser hides or shows the page, as when its tab goes to the back or comes forward. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
 
 test('a page left open over Kyiv midnight moves to the new day and refreshes once, a few minutes after', async () => {
   const queueRequests: number[] = [];
@@ -55,4 +63,31 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   expect(queueRequests.length).toBe(atEvening + 1);
   await page.clock.runFor(10 * MINUTE);
   expect(queueRequests.length).toBe(atEvening + 1);
+});
+
+test('a hidden page fetches nothing; shown again, or back online, it refreshes at once', async () => {
+  const queueRequests: string[] = [];
+  app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
+    async beforeStart(page) {
+      await page.clock.install();
+      await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/v1/queues')) queueRequests.push(r.url());
+      });
+    },
+  });
+  const { page, context } = app;
+  await home(page).getByTestId('status').waitFor();
+  const started = queueRequests.length;
+  expect(started).toBeGreaterThan(0);
+
+  await setVisibility(page, 'hidden');
+  await page.clock.runFor(40 * MINUTE);
+  expect(queueRequests.length).toBe(started);
+  await setVisibility(page, 'visible');
+  await until('the refresh on return', () => queueRequests.length === started + 1);
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await until('the refresh when back online', () => queueRequests.length === started + 2);
 });
