@@ -145,6 +145,34 @@ describe('planning reminders', () => {
     expect(pending().map((p) => p[0])).toEqual(['19 18:00']);
   });
 
+  test("after midnight offline, yesterday's cache reminds only of what is still ahead", async () => {
+    // Fetched on the evening of the 19th: 18:00–20:00 and 23:00 to 01:00 of the 20th.
+    const evening = queue('kyiv:1.1', 'Черга 1.1', [
+      [
+        '2026-12-19',
+        [
+          { start: 1080, end: 1200 },
+          { start: 1380, end: 1440 },
+        ],
+      ],
+      [
+        '2026-12-20',
+        [
+          { start: 0, end: 60 },
+          { start: 480, end: 600 },
+        ],
+      ],
+    ]);
+    freezeKyiv('2026-12-20T00:40');
+    await Notify.reschedule([home], queues(evening), new AppSettings());
+    expect(pending()).toEqual([
+      ['20 01:00', 'Світло має зʼявитися', 'Дім, відключення 23:00-01:00 завершено за графіком'],
+      ['20 07:30', 'Через 30 хв вимкнуть світло', 'Дім, відключення 08:00-10:00'],
+      ['20 08:00', 'Світло вимикають за графіком', 'Дім, до 10:00'],
+      ['20 10:00', 'Світло має зʼявитися', 'Дім, відключення 08:00-10:00 завершено за графіком'],
+    ]);
+  });
+
   // Outage 07:00–22:00: reminders at 06:30, 07:00 and 22:00.
   const day = queue('kyiv:1.1', 'Черга 1.1', [['2026-12-19', [{ start: 420, end: 1320 }]]]);
   test.each([

@@ -53,7 +53,7 @@ const q42 = new QueueData({
 const house = new HouseData({ id: 1003, name: '22', queues: ['kyiv:3.1', 'kyiv:4.2'] });
 
 /** The home screen over these records, as the app holds them after a refresh. */
-async function open(settings = new AppSettings()) {
+async function open(settings = new AppSettings(), queues = [q31, q42]) {
   app = await startTestApp({ trackings: [home], settings });
   renderInApp(<HomeScreen />);
   await screen.findByText('Дім');
@@ -61,7 +61,7 @@ async function open(settings = new AppSettings()) {
   act(() => {
     c.states.setState(
       c.state.copyWith({
-        queues: new Map([q31, q42].map((q) => [q.id, q])),
+        queues: new Map(queues.map((q) => [q.id, q])),
         houses: new Map([[house.id, house]]),
       }),
       true,
@@ -93,6 +93,14 @@ test('a longer window to look for, stored with the settings, moves the line on',
   await act(() => app!.controller.updateSettings(new AppSettings({ windowHours: 2 })));
   expect(screen.getByTestId('next-window').props.children).toBe(
     'Найближче світло без перерви на 2+ год: сьогодні 13:00-18:00 (Дім)',
+  );
+});
+
+test('during an emergency in the region no window is promised: the line says why', async () => {
+  const emergency = { active: true, uncertain: false, text: 'Екстрені відключення у Києві' };
+  await open(undefined, [new QueueData({ ...q31.raw, emergency }), q42]);
+  expect(screen.getByTestId('next-window').props.children).toBe(
+    'Екстрені відключення - графіки можуть не діяти',
   );
 });
 

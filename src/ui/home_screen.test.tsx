@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../server/app';
 import type { HouseJson, QueueJson } from '../../server/data';
 import { HouseData, QueueData, type Tracking } from '../core/models';
+import { DAY_CASES, freezeKyiv } from '../core/test_kit';
 import { HomeScreen } from './home_screen';
 import { place, queuePlace, renderInApp, startTestApp, type TestApp } from './test_kit';
 import { themes, type ColorPair } from './theme';
@@ -108,6 +109,28 @@ async function gone(text: string): Promise<void> {
   }
   throw new Error(text + ' is still shown');
 }
+
+/** The day blocks as read: "Сьогодні 21.12.2026", "Завтра 22.12.2026". */
+function dayBlocks(): string[] {
+  const words = reading();
+  return words.flatMap((w, i) =>
+    w === 'Сьогодні' || w === 'Завтра' ? [w + ' ' + words[i + 1]] : [],
+  );
+}
+
+/** A clock frozen for dates, with timers and I/O on real time. */
+const REAL_TIMERS = [
+  'setTimeout',
+  'setInterval',
+  'setImmediate',
+  'clearTimeout',
+  'clearInterval',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+] as const;
 
 function refreshControl() {
   return screen.UNSAFE_getByType(RefreshControl);
@@ -327,31 +350,56 @@ describe('a queue section', () => {
   });
 
   test.each([
-    { days: 3, shown: ['Сьогодні 01.03.2026', 'Завтра 02.03.2026'] },
-    { days: 1, shown: ['Сьогодні 01.03.2026'] },
-  ])('a queue with $days days shows $shown', async (row) => {
+    { days: 3, shown: ['Сьогодні', 'Завтра'] },
+    { days: 1, shown: ['Сьогодні'] },
+  ])('a queue with $days days from today on shows $shown', async (row) => {
     await open([queueOnly('kyiv:4.2', 'місто Київ')]);
     await screen.findByText('Черга 4.2');
-    const day = (date: string) => ({ date, status: 'no_outages', slots: [], versions: 1 });
+    const now = DateTime.now().setZone('Europe/Kyiv');
+    const dates = [0, 1, 2].map((n) => now.plus({ days: n }));
+    const day = (d: DateTime) => ({ date: d.toISODate(), status: 'no_outages', versions: 1 });
     put({
       queues: [
         new QueueData({
           ...sampleQueue('kyiv:4.2'),
-          days: [day('2026-03-01'), day('2026-03-02'), day('2026-03-03')].slice(0, row.days),
+          days: dates.map(day).slice(0, row.days),
           source_updated_at: null,
           checked_at: null,
         }),
       ],
     });
-    const words = reading();
-    const blocks = words.flatMap((w, i) =>
-      w === 'Сьогодні' || w === 'Завтра' ? [w + ' ' + words[i + 1]] : [],
-    );
-    expect(blocks).toEqual(row.shown);
-    expect(screen.queryByText('03.03.2026')).toBeNull();
+    expect(dayBlocks()).toEqual(row.shown.map((w, i) => w + ' ' + dates[i].toFormat('dd.MM.yyyy')));
+    expect(screen.queryByText(dates[2].toFormat('dd.MM.yyyy'))).toBeNull();
     expect(
       screen.getByText('Джерело Київські електромережі, оновлено -, перевірено -'),
     ).toBeTruthy();
+  });
+
+  describe('each day is named by its date against the Kyiv date now', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] }));
+    afterEach(() => jest.useRealTimers());
+
+    test.each(DAY_CASES)('$cache, $clock', async (c) => {
+      const at = freezeKyiv(c.at);
+      await open([queueOnly('kyiv:4.2', 'місто Київ')]);
+      await screen.findByText('Черга 4.2');
+      const days = c.dates.map((date) => ({
+        date,
+        status: 'schedule',
+        slots: [{ start: 0, end: 120 }],
+        versions: 1,
+      }));
+      put({ queues: [new QueueData({ ...sampleQueue('kyiv:4.2'), days })] });
+      expect(dayBlocks()).toEqual(c.shown.map((s) => s + '.2026'));
+      expect(screen.queryAllByTestId('day-totals')).toHaveLength(c.shown.length);
+      // The current-hour frame only on the grid dated today.
+      const today = c.shown.some((s) => s.startsWith('Сьогодні'));
+      expect(screen.queryAllByTestId(`hour-${at.hour}-frame`)).toHaveLength(today ? 1 : 0);
+      // Without a day dated today the status line has nothing to go by either.
+      const status = within(screen.getByTestId('status')).getByText(/./).props.children;
+      if (today) expect(status).not.toBe('Немає даних');
+      else expect(status).toBe('Немає даних');
+    });
   });
 
   test('only a day republished during the day offers its earlier versions', async () => {

@@ -140,6 +140,20 @@ describe('the widget', () => {
   });
 
   test.each([
+    ['just after midnight, from a cache of yesterday and today', `${TODAY}T00:40`, '2025-03-09'],
+    ['a day later, from a cache of the day before and today', `${TOMORROW}T00:40`, TODAY],
+  ])('draws the day dated today wherever it is listed: %s', (_case, at, before) => {
+    const dayBefore = day('schedule', '1'.repeat(48));
+    const dated = at.slice(0, 10);
+    const drawnDay = dated === TODAY ? todayCells : tomorrowCells;
+    const v = values({
+      days: JSON.stringify({ [before]: dayBefore, [dated]: day('schedule', drawnDay) }),
+    });
+    const colour: Record<string, string> = { '0': GREEN, '1': RED, '2': AMBER };
+    expect(barColours(show(v, at))).toEqual([...drawnDay].map((c) => colour[c]));
+  });
+
+  test.each([
     ['waiting', `${TODAY}T12:00`, 'Світла немає до 14:00'],
     ['waiting', `${TODAY}T09:00`, 'Графік не опубліковано'],
     ['emergency', `${TODAY}T09:00`, 'Екстрені відключення, графік не діє'],

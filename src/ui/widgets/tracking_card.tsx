@@ -1,8 +1,10 @@
+import type { DateTime } from 'luxon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
+import { shownDays } from '../../core/days';
 import {
   kindName,
   type DaySchedule,
@@ -21,9 +23,6 @@ import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from './pill';
 import { ShareButton } from './share_button';
-
-/** At most today and tomorrow are shown, whatever else the server sent. */
-const SHOWN_DAYS = 2;
 
 const TONE_PAIRS: Record<Tone, keyof Pairs> = {
   on: 'finePill',
@@ -70,8 +69,8 @@ export const TrackingCard = memo(function TrackingCard({
   const { palette } = useAppTheme();
   const outage = house?.outage ?? null;
   const emergency = firstEmergency(tracking, queues);
-  // Read once per build; the shell's periodic redraw moves it on.
-  const hour = nowKyiv().hour;
+  // Read once per build; the shell's periodic redraw moves it on, also past midnight.
+  const now = nowKyiv();
   return (
     <Card mode="outlined" style={styles.card} contentStyle={styles.content}>
       <View style={styles.header}>
@@ -106,7 +105,7 @@ export const TrackingCard = memo(function TrackingCard({
             {queue === undefined ? (
               <Text style={styles.faint}>{id + ' - очікуємо дані...'}</Text>
             ) : (
-              <QueueSection api={api} queue={queue} outage={outage} hour={hour} />
+              <QueueSection api={api} queue={queue} outage={outage} now={now} />
             )}
           </View>
         );
@@ -167,12 +166,12 @@ function QueueSection({
   api,
   queue,
   outage,
-  hour,
+  now,
 }: {
   api: Api;
   queue: QueueData;
   outage: HouseData['outage'];
-  hour: number;
+  now: DateTime;
 }) {
   const styles = useStyles();
   const { pairs } = useAppTheme();
@@ -185,9 +184,10 @@ function QueueSection({
           <Pill text={status.text} pair={pairs[TONE_PAIRS[status.tone]]} testID="status" />
         </View>
       </View>
-      {queue.days.slice(0, SHOWN_DAYS).map((day, i) => (
-        <View key={i} style={styles.daySpace}>
-          <DayBlock api={api} queue={queue} day={day} today={i === 0} hour={hour} />
+      {/* The days dated today and tomorrow; a cache from an earlier day may hold neither. */}
+      {shownDays(queue, now).map(({ day, today }) => (
+        <View key={day.date} style={styles.daySpace}>
+          <DayBlock api={api} queue={queue} day={day} today={today} hour={now.hour} />
         </View>
       ))}
       <Text style={styles.source}>
@@ -206,7 +206,7 @@ interface DayBlockProps {
   api: Api;
   queue: QueueData;
   day: DaySchedule;
-  /** The first day is presented as today, the second as tomorrow, whatever their dates. */
+  /** True for the day dated today in Kyiv, false for the one dated tomorrow. */
   today: boolean;
   /** The current Kyiv hour; only today's grid marks it. */
   hour: number;
