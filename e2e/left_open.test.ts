@@ -26,15 +26,17 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 
 test('a page left open over Kyiv midnight moves to the new day and refreshes once, a few minutes after', async () => {
   const queueRequests: number[] = [];
+  const dates: string[] = [];
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
     async beforeStart(page, server) {
       const today = server.state.today();
       const tomorrow = DateTime.fromISO(today).plus({ days: 1 }).toISODate()!;
+      dates.push(...[today, tomorrow].map((d) => d.split('-').reverse().join('.')));
       // Off until midnight today, off again at 02:00 tomorrow.
       server.setQueueDay({ queue: 'kyiv:3.1', date: today, slots: [{ start: 1320, end: 1440 }] });
       server.setQueueDay({ queue: 'kyiv:3.1', date: tomorrow, slots: [{ start: 120, end: 240 }] });
-      const evening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
-      await page.clock.install({ time: evening.toJSDate() });
+      const lateEvening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
+      await page.clock.install({ time: lateEvening.toJSDate() });
       // No live channel: its reconnections would refresh too and hide the timed refresh.
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       page.on('request', (r) => {
@@ -47,6 +49,9 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   await status.getByText('Світла немає, увімкнення через 2 хв (о 00:00)').waitFor();
   await page.clock.runFor(MINUTE);
   await status.getByText('Світла немає, увімкнення через 1 хв (о 00:00)').waitFor();
+  const [oldDay, newDay] = dates;
+  await home(page).getByText(oldDay, { exact: true }).waitFor();
+  await home(page).getByText('Завтра', { exact: true }).waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'midnight-2359.png') });
   const atEvening = queueRequests.length;
   expect(atEvening).toBeGreaterThan(0);
@@ -56,6 +61,11 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   expect(queueRequests.length).toBe(atEvening);
   await page.clock.runFor(MINUTE);
   await status.getByText('Світло є, вимкнення через 1 год 59 хв (о 02:00)').waitFor();
+  // The day dated today now is «Сьогодні»; yesterday is gone and no tomorrow is known yet.
+  await home(page).getByText(newDay, { exact: true }).waitFor();
+  await home(page).getByText(oldDay, { exact: true }).waitFor({ state: 'detached' });
+  expect(await home(page).getByText('Завтра', { exact: true }).count()).toBe(0);
+  await home(page).getByText('Сьогодні', { exact: true }).waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'midnight-0001.png') });
 
   // One refresh within five minutes of midnight, the next only fifteen minutes after it.

@@ -54,8 +54,14 @@ test('the screen left open moves to the new day right after Kyiv midnight, witho
   const status = () => screen.getByTestId('status');
   expect(status()).toHaveTextContent('Світла немає, увімкнення через 1 хв (о 00:00)');
   expect(screen.getByTestId('next-window')).toHaveTextContent(/завтра 04:00-24:00/);
+  expect(screen.getByText('20.12.2026')).toBeTruthy();
+  expect(screen.getByText('Завтра')).toBeTruthy();
 
   await passTime(2200);
   expect(status()).toHaveTextContent('Світло є, вимкнення через 2 год (о 02:00)');
   expect(screen.getByTestId('next-window')).toHaveTextContent(/сьогодні 04:00-24:00/);
+  // The day dated the 21st is today now; the 20th is gone and no tomorrow is known yet.
+  expect(screen.getByText('21.12.2026')).toBeTruthy();
+  expect(screen.queryByText('20.12.2026')).toBeNull();
+  expect(screen.queryByText('Завтра')).toBeNull();
 });
