@@ -25,6 +25,7 @@ import { TrackingCard } from './widgets/tracking_card';
 const MAIN_TAG = 'kerva.main';
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = 'kerva.sync';
+const SUBTITLE_LINE = 15;
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */
 function useRemovers(
@@ -94,18 +95,26 @@ export function HomeScreen() {
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
+            width the names get, is cut instead, and the pill wraps its words. */}
         <View style={styles.names}>
-          <Text style={styles.product}>Кледвар</Text>
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-            Графіки та відключення за адресою
+          <Text style={styles.product} numberOfLines={1}>
+            Кледвар
           </Text>
+          <View style={styles.subtitleLine}>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              Графіки та відключення за адресою
+            </Text>
+          </View>
         </View>
         <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
-        {connected ? (
-          <Pill text="На звʼязку" pair={pairs.neutral} />
-        ) : (
-          <Pill text="Немає звʼязку" pair={pairs.alarm} />
-        )}
+        <View style={styles.pill}>
+          {connected ? (
+            <Pill text="На звʼязку" pair={pairs.neutral} />
+          ) : (
+            <Pill text="Немає звʼязку" pair={pairs.alarm} />
+          )}
+        </View>
       </View>
       <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
@@ -217,9 +226,19 @@ const useStyles = makeStyles(({ palette }) => ({
     paddingBottom: 8,
   },
   logo: { width: 38, height: 38, borderRadius: 10 },
-  names: { flex: 1, minWidth: 0 },
+  names: { flexGrow: 1, flexShrink: 0 },
   product: { fontSize: 22, fontWeight: '700', color: palette.text },
-  subtitle: { fontSize: 11, color: palette.muted },
+  subtitleLine: { height: SUBTITLE_LINE },
+  subtitle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    fontSize: 11,
+    lineHeight: SUBTITLE_LINE,
+    color: palette.muted,
+  },
+  pill: { flexShrink: 1 },
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120 },
   busy: { top: 3, left: 16, right: 16 },

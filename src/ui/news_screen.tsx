@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { DateTime } from 'luxon';
@@ -28,8 +28,10 @@ import { useAppState, useController } from './app_state';
 import { ArticleText } from './article_text';
 import { navigationRef, type RootStack } from './navigation';
 import { makeStyles, useAppTheme } from './theme';
+import { useEscape } from './use_escape';
 import { Pill } from './widgets/pill';
 import { TabHeader } from './widgets/tab_header';
+import { TOUCH_TARGET } from './widgets/touch';
 
 const TAG = 'kerva.news';
 const COVER_RATIO = 16 / 9;
@@ -276,7 +278,6 @@ interface Fetched {
  */
 export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
   const controller = useController();
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
@@ -327,6 +328,8 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   }, [navigation, pageTitle]);
   const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
   const back = useMemo(() => guarded('article back', TAG, () => navigation.goBack()), [navigation]);
+  // Escape leaves the page, as the phone's back button does.
+  useEscape(useIsFocused(), back);
 
   const [scrollY] = useState(() => new Animated.Value(0));
   const onScroll = useMemo(
@@ -412,16 +415,26 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
           </Animated.View>
         ) : null}
       </Animated.View>
-      <Pressable
-        style={[styles.back, { top: insets.top + (HEADER_BAR - BACK_SIZE) / 2 }]}
-        onPress={back}
-        role="button"
-        accessibilityLabel="Назад"
-        hitSlop={8}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onFab} />
-      </Pressable>
+      <BackButton top={insets.top + (HEADER_BAR - TOUCH_TARGET) / 2} onPress={back} />
     </View>
+  );
+}
+
+/** The round back arrow over the header, in a finger-sized area. */
+function BackButton({ top, onPress }: { top: number; onPress: () => void }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      style={[styles.back, { top }]}
+      onPress={onPress}
+      role="button"
+      accessibilityLabel="Назад"
+    >
+      <View style={styles.backCircle}>
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.onFab} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -500,9 +513,16 @@ const useStyles = makeStyles(({ palette, shapes }) => ({
     backgroundColor: palette.seed,
     overflow: 'hidden',
   },
+  // A finger's area around the drawn circle.
   back: {
     position: 'absolute',
-    left: 12,
+    left: 12 - (TOUCH_TARGET - BACK_SIZE) / 2,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backCircle: {
     width: BACK_SIZE,
     height: BACK_SIZE,
     borderRadius: BACK_SIZE / 2,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../core/api';
 import { errorText, logd } from '../core/log';
 import type { Named } from '../core/models';
+import { rememberFocus } from './take_focus';
 import { makeStyles, useAppTheme } from './theme';
 import { useEscape } from './use_escape';
 import { BusyBar } from './widgets/busy_bar';
@@ -73,12 +74,16 @@ export function SearchSheetHost() {
   const [request, setRequest] = useState<Request | null>(null);
   const [visible, setVisible] = useState(false);
   const current = useRef<Request | null>(null);
+  // Gives the keyboard's focus back to the field that opened the sheet.
+  const refocus = useRef<(() => void) | null>(null);
 
   const close = useCallback((value: Named | null) => {
     const open = current.current;
     if (open === null) return;
     current.current = null;
     setVisible(false);
+    refocus.current?.();
+    refocus.current = null;
     open.resolve(value);
   }, []);
 
@@ -87,6 +92,7 @@ export function SearchSheetHost() {
       // A second sheet replaces the first, whose caller gets "nothing chosen".
       current.current?.resolve(null);
       current.current = next;
+      refocus.current ??= rememberFocus();
       setRequest(next);
       setVisible(true);
     };

@@ -3,13 +3,25 @@ import { AccessibilityInfo, type View } from 'react-native';
 
 import { errorText, logd } from '../core/log';
 
+const TAG = 'kerva.main';
+
 /** While mounted, the screen reader's focus starts on the view, as a dialog's should. */
 export function useTakeFocus(ref: RefObject<View | null>): void {
   useEffect(() => {
-    try {
-      if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
-    } catch (e) {
-      logd('focus failed ' + errorText(e), 'kerva.main');
-    }
+    giveFocus(ref.current);
   }, [ref]);
+}
+
+/** The screen reader's focus moves to the view; the phone scrolls to what it reads. */
+export function giveFocus(view: View | null): void {
+  try {
+    if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+  } catch (e) {
+    logd('focus failed ' + errorText(e), TAG);
+  }
+}
+
+/** The phone's own sheets give the reader's focus back when they close. */
+export function rememberFocus(): () => void {
+  return () => {};
 }

@@ -1,18 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { guarded } from '../../core/log';
+import { giveFocus } from '../take_focus';
 import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
 import { fieldName } from './field_name';
+import { useListKeys } from './list_keys';
+import { ENTRY_HEIGHT, LIST_PADDING, placeMenu, type MenuPlace } from './menu_place';
 import { PickerField } from './picker_field';
 
-/** Both sides of a menu item's own padding. */
-const MENU_PADDING = 24;
+const TAG = 'kerva.main';
 
 /**
- * A field showing the chosen entry; a tap opens the list of choices under it. `look` "field" is
+ * A field showing the chosen entry; a tap opens the list of choices beside it. `look` "field" is
  * the full-width form field with its label on the border (the menu takes the field's width);
  * "compact" is the small box at the end of a settings row, named by the row's title.
  */
@@ -33,76 +45,212 @@ export function DropDown<T extends string | number>({
   onSelect: (value: T) => void;
   look: 'field' | 'compact';
 }) {
-  const styles = useStyles();
   const [open, setOpen] = useState(false);
-  // The list is built on the first tap: a list built closed plays a closing animation first,
-  // and a tap during it (just after its screen or tab first shows) would be swallowed.
-  const [used, setUsed] = useState(false);
-  const [width, setWidth] = useState(0);
+  const field = useRef<View>(null);
   const text = value === null ? null : label(value);
-  const fitted = look === 'field' && width > 0;
-  useEscape(open, () => setOpen(false));
-  const openList = () => {
-    setUsed(true);
-    setOpen(true);
-  };
-  const anchor =
-    look === 'field' ? (
-      <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+  const openList = useCallback(() => setOpen(true), []);
+  const close = useCallback((refocus: boolean) => {
+    setOpen(false);
+    if (refocus) giveFocus(field.current);
+  }, []);
+  const pick = useCallback(
+    (index: number) => {
+      const choice = choices[index];
+      close(true);
+      if (choice !== undefined) onSelect(choice);
+    },
+    [choices, close, onSelect],
+  );
+  return (
+    <>
+      {look === 'field' ? (
         <PickerField
+          ref={field}
           label={title}
           value={text}
           hint=""
           onPress={enabled ? openList : null}
           expanded={open}
         />
-      </View>
-    ) : (
-      <CompactField
-        title={title}
-        text={text ?? ''}
-        enabled={enabled}
-        open={open}
-        onPress={openList}
-      />
-    );
-  if (!used) return anchor;
+      ) : (
+        <CompactField
+          ref={field}
+          title={title}
+          text={text ?? ''}
+          enabled={enabled}
+          open={open}
+          onPress={openList}
+        />
+      )}
+      {open ? (
+        <MenuList
+          title={title}
+          entries={choices.map((choice) => label(choice))}
+          chosen={value === null ? -1 : choices.indexOf(value)}
+          field={field}
+          align={look === 'field' ? 'start' : 'end'}
+          onPick={pick}
+          onClose={close}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * The open list, over a layer that closes it when tapped. It is placed beside the field once
+ * both are measured, sized to fit the window and scrolled inside; the focus starts on the chosen
+ * entry. Escape (the back button on the phone) closes it and gives the focus back to the field.
+ */
+function MenuList({
+  title,
+  entries,
+  chosen,
+  field,
+  align,
+  onPick,
+  onClose,
+}: {
+  title: string;
+  entries: readonly string[];
+  chosen: number;
+  field: RefObject<View | null>;
+  align: 'start' | 'end';
+  onPick: (index: number) => void;
+  onClose: (refocus: boolean) => void;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // A turned phone or a resized window places the menu afresh.
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const layer = useRef<View>(null);
+  const scroll = useRef<ScrollView>(null);
+  const items = useRef<(View | null)[]>([]);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const count = entries.length;
+
+  // Placed once the layer is laid out, and afresh when the window changes.
+  const [layouts, setLayouts] = useState(0);
+  useEffect(() => {
+    const area = layer.current;
+    const anchor = field.current;
+    if (area === null || anchor === null) return;
+    // Both boxes measured the same way, so whatever the window counts in (a status bar) cancels.
+    area.measureInWindow((ax, ay, aw, ah) => {
+      anchor.measureInWindow((x, y, width, height) => {
+        setPlace(
+          placeMenu({
+            anchor: { x, y, width, height },
+            area: { x: ax, y: ay, width: aw, height: ah },
+            insets,
+            entries: count,
+            align,
+          }),
+        );
+      });
+    });
+  }, [field, insets, count, align, layouts, windowWidth, windowHeight]);
+
+  const placed = place !== null;
+  useEffect(() => {
+    if (!placed) return;
+    const start = Math.max(0, chosen);
+    // Open at the chosen entry, in view.
+    scroll.current?.scrollTo({
+      y: Math.max(0, start * ENTRY_HEIGHT - ENTRY_HEIGHT),
+      animated: false,
+    });
+    giveFocus(items.current[start] ?? null);
+  }, [placed, chosen]);
+
+  useEscape(true, () => onClose(true));
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose(true);
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+
+  const keys = useListKeys({
+    items,
+    axis: 'vertical',
+    onChoose: onPick,
+    onLeave: () => onClose(true),
+  });
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={anchor}
-    >
-      {/* The entries' list, which react-native-paper leaves without a role of its own. */}
-      <View role="menu" aria-label={title}>
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={label(choice)}
-            trailingIcon={choice === value ? 'check' : undefined}
-            style={fitted ? { width, maxWidth: width } : null}
-            contentStyle={fitted ? { maxWidth: width - MENU_PADDING } : null}
-            titleStyle={[styles.menuText, choice === value && styles.chosen]}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice);
-            }}
-          />
-        ))}
+    <Portal>
+      <View
+        ref={layer}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        onLayout={() => setLayouts((n) => n + 1)}
+      >
+        {/* A tap outside closes the list; it is no stop for keys or readers: Escape does that. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onClose(false)}
+          accessible={false}
+          tabIndex={-1}
+          aria-hidden
+        />
+        <View
+          role="menu"
+          aria-label={title}
+          accessibilityViewIsModal
+          style={[
+            styles.menu,
+            place === null
+              ? styles.measuring
+              : { top: place.top, left: place.left, width: place.width, height: place.height },
+          ]}
+          {...keys}
+        >
+          <Surface elevation={2} style={styles.surface}>
+            <ScrollView ref={scroll} contentContainerStyle={styles.list}>
+              {entries.map((entry, i) => (
+                <Pressable
+                  key={i}
+                  ref={(view) => {
+                    items.current[i] = view;
+                  }}
+                  role="menuitem"
+                  aria-label={entry}
+                  onPress={guarded('pick ' + title, TAG, () => onPick(i))}
+                  style={({ pressed }) => [styles.entry, pressed && styles.entryActive]}
+                >
+                  <Text style={[styles.entryText, i === chosen && styles.chosen]} numberOfLines={1}>
+                    {entry}
+                  </Text>
+                  {i === chosen ? (
+                    <MaterialCommunityIcons
+                      name="check"
+                      size={20}
+                      color={palette.accent}
+                      aria-hidden
+                    />
+                  ) : null}
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Surface>
+        </View>
       </View>
-    </Menu>
+    </Portal>
   );
 }
 
 function CompactField({
+  ref,
   title,
   text,
   enabled,
   open,
   onPress,
 }: {
+  ref: Ref<View>;
   title: string;
   text: string;
   enabled: boolean;
@@ -113,6 +261,7 @@ function CompactField({
   const { palette } = useAppTheme();
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
@@ -150,7 +299,25 @@ const useStyles = makeStyles(({ palette, shapes }) => ({
   fieldDisabled: { borderColor: palette.accentLight },
   fieldText: { fontSize: 15, color: palette.text },
   fieldTextDisabled: { color: palette.faint },
-  menu: { backgroundColor: palette.surface, borderRadius: shapes.input },
-  menuText: { color: palette.text },
+  menu: { position: 'absolute' },
+  surface: {
+    flex: 1,
+    backgroundColor: palette.surface,
+    borderRadius: shapes.input,
+    overflow: 'hidden',
+  },
+  // Laid out once out of sight, so the list exists (and can be measured) before it is placed.
+  measuring: { top: 0, left: 0, opacity: 0 },
+  list: { paddingVertical: LIST_PADDING },
+  entry: {
+    height: ENTRY_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  entryActive: { backgroundColor: palette.page },
+  entryText: { flexShrink: 1, fontSize: 16, color: palette.text },
   chosen: { color: palette.accent, fontWeight: '700' },
 }));

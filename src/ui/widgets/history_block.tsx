@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Api } from '../../core/api';
@@ -9,6 +9,7 @@ import type { DaySchedule, QueueData } from '../../core/models';
 import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
 import { HourGrid } from './hour_grid';
+import { TOUCH_TARGET } from './touch';
 
 const TAG = 'kerva.api';
 
@@ -101,11 +102,13 @@ export function HistoryBlock({
   const list = versions ?? [];
   return (
     <View style={styles.block}>
-      <Text style={styles.link} accessibilityRole="button" onPress={toggle}>
-        {open
-          ? 'Сховати попередні версії'
-          : 'Графік змінювався протягом дня (' + (day.versions - 1) + ') - показати, що було'}
-      </Text>
+      <Pressable style={styles.linkArea} accessibilityRole="button" onPress={toggle}>
+        <Text style={styles.link}>
+          {open
+            ? 'Сховати попередні версії'
+            : 'Графік змінювався протягом дня (' + (day.versions - 1) + ') - показати, що було'}
+        </Text>
+      </Pressable>
       {open && (
         <View style={styles.panel} testID="history-panel">
           {loading && (
@@ -149,7 +152,14 @@ export function HistoryBlock({
 
 const useStyles = makeStyles(({ palette }) => ({
   block: { alignSelf: 'stretch', marginTop: 8 },
-  link: { color: palette.highlightStrong, fontSize: 12, fontWeight: '600', paddingVertical: 4 },
+  // A finger's height around the one line; it reaches into the space above and below.
+  linkArea: {
+    alignSelf: 'flex-start',
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    marginVertical: -8,
+  },
+  link: { color: palette.highlightStrong, fontSize: 12, fontWeight: '600' },
   panel: {
     alignSelf: 'stretch',
     marginTop: 6,

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useAppTheme } from '../theme';
@@ -12,12 +13,15 @@ const LABEL_SIZE = 12;
  * disabled and does nothing.
  */
 export function PickerField({
+  ref,
   label,
   value,
   hint,
   onPress,
   expanded,
 }: {
+  /** The box that takes the keyboard's focus, for a menu to give it back to. */
+  ref?: Ref<View>;
   label: string;
   value: string | null;
   hint: string;
@@ -32,6 +36,7 @@ export function PickerField({
   return (
     <View style={styles.fieldSpace}>
       <Pressable
+        ref={ref}
         onPress={onPress ?? undefined}
         disabled={!enabled}
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { iconTarget } from './touch';
 
 /**
  * The browser draws no pull-to-refresh, so the home header offers the same refresh as a button;
@@ -23,7 +24,6 @@ export function RefreshButton({ busy, onPress }: { busy: boolean; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  // The button's own padding is its space: the header's gaps around it are taken back, so
-  // the product name keeps one line on a 320-wide screen.
-  button: { marginVertical: 0, marginHorizontal: -8 },
+  // A full finger's area; half the header's gaps on either side are taken back into it.
+  button: { ...iconTarget, marginVertical: -5, marginHorizontal: -6 },
 });

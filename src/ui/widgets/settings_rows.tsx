@@ -82,10 +82,12 @@ export function SwitchRow({
   const { palette } = useAppTheme();
   return (
     <View style={styles.row}>
-      {/* The words are a bigger target for the same switch; readers announce the switch alone. */}
+      {/* The words are a bigger target for the same switch; readers and keys meet the switch
+          alone. */}
       <Pressable
         style={styles.rowText}
         accessible={false}
+        tabIndex={-1}
         disabled={!enabled}
         onPress={() => onChange(!value)}
       >

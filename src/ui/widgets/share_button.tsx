@@ -1,10 +1,12 @@
 import { useCallback, useState } from 'react';
-import { IconButton, Portal, Snackbar, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runLogged } from '../../core/log';
 import { createSharer } from '../../platform/share';
 import { makeStyles, useAppTheme } from '../theme';
+import { Tip } from './tip';
+import { iconTarget } from './touch';
 
 const TAG = 'kerva.main';
 /** How long the copy notice stays at the bottom of the screen. */
@@ -31,7 +33,7 @@ export function ShareButton({ text }: { text: () => string }) {
   );
   return (
     <>
-      <Tooltip title="Поділитися">
+      <Tip title="Поділитися">
         <IconButton
           icon="share-variant-outline"
           iconColor={palette.muted}
@@ -39,7 +41,7 @@ export function ShareButton({ text }: { text: () => string }) {
           accessibilityLabel="Поділитися"
           style={styles.button}
         />
-      </Tooltip>
+      </Tip>
       <Portal>
         <Snackbar
           visible={copied}
@@ -56,6 +58,7 @@ export function ShareButton({ text }: { text: () => string }) {
 }
 
 const useStyles = makeStyles(() => ({
-  button: { margin: -6 },
+  // A full finger's area, reaching into the space above and below the card's header.
+  button: { ...iconTarget, marginVertical: -8, marginLeft: -4 },
   snack: { borderRadius: 16 },
 }));

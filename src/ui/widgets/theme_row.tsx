@@ -1,13 +1,13 @@
 import { Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import type { ThemeChoice } from '../../core/models';
 import { makeStyles } from '../theme';
+import { Segmented, type Segment } from './segmented';
 
-const CHOICES: readonly { value: ThemeChoice; label: string }[] = [
-  { value: 'system', label: 'Як у системі' },
-  { value: 'light', label: 'Світла' },
-  { value: 'dark', label: 'Темна' },
+const CHOICES: readonly Segment<ThemeChoice>[] = [
+  { value: 'system', label: 'Як у системі', name: 'Тема: Як у системі' },
+  { value: 'light', label: 'Світла', name: 'Тема: Світла' },
+  { value: 'dark', label: 'Темна', name: 'Тема: Темна' },
 ];
 
 /** The settings row «Тема»: follow the phone, or always light, or always dark. */
@@ -22,19 +22,7 @@ export function ThemeRow({
   return (
     <View style={styles.row}>
       <Text style={styles.title}>Тема</Text>
-      <SegmentedButtons
-        value={value}
-        onValueChange={(v) => {
-          const choice = CHOICES.find((c) => c.value === v);
-          if (choice !== undefined) onSelect(choice.value);
-        }}
-        buttons={CHOICES.map((c) => ({
-          value: c.value,
-          label: c.label,
-          accessibilityLabel: 'Тема: ' + c.label,
-          labelStyle: styles.label,
-        }))}
-      />
+      <Segmented value={value} segments={CHOICES} onChange={onSelect} label="Тема" />
     </View>
   );
 }
@@ -42,5 +30,4 @@ export function ThemeRow({
 const useStyles = makeStyles(({ palette }) => ({
   row: { paddingVertical: 10, gap: 8 },
   title: { fontSize: 15, color: palette.text, fontWeight: '500' },
-  label: { fontSize: 13 },
 }));

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
-import { Card, IconButton, Tooltip } from 'react-native-paper';
+import { Card, IconButton } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
 import { shownDays } from '../../core/days';
@@ -23,6 +23,8 @@ import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from './pill';
 import { ShareButton } from './share_button';
+import { Tip } from './tip';
+import { iconTarget } from './touch';
 
 const TONE_PAIRS: Record<Tone, keyof Pairs> = {
   on: 'finePill',
@@ -83,7 +85,7 @@ export const TrackingCard = memo(function TrackingCard({
           </Text>
         </View>
         <ShareButton text={() => shareText(tracking, queues, house)} />
-        <Tooltip title="Видалити">
+        <Tip title="Видалити">
           <IconButton
             icon="delete-outline"
             iconColor={palette.faint}
@@ -91,7 +93,7 @@ export const TrackingCard = memo(function TrackingCard({
             accessibilityLabel="Видалити"
             style={styles.delete}
           />
-        </Tooltip>
+        </Tip>
       </View>
       {house !== null && (house.outage !== null || house.sourceUpdatedAt !== null) ? (
         <View style={styles.addressSpace}>
@@ -278,7 +280,8 @@ const useStyles = makeStyles(({ palette }) => ({
   names: { flex: 1, gap: 2 },
   title: { fontSize: 18, fontWeight: '700', color: palette.text },
   subtitle: { fontSize: 13, color: palette.muted },
-  delete: { margin: -6 },
+  // A full finger's area; it reaches into the card's padding so the header stays as high.
+  delete: { ...iconTarget, marginVertical: -8, marginRight: -12 },
   addressSpace: { marginTop: 10 },
   strong: { fontWeight: '600' },
   section: {
