@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 
-import { openApp, queuePlace, seedPlaces, until, type AppSession } from './browser';
+import { openApp, queuePlace, seedPlaces, sleep, until, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -70,8 +70,10 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
 
   // One refresh within five minutes of midnight, the next only fifteen minutes after it.
   await page.clock.runFor(4 * MINUTE + 1000);
-  expect(queueRequests.length).toBe(atEvening + 1);
+  await until('the midnight refresh', () => queueRequests.length === atEvening + 1);
   await page.clock.runFor(10 * MINUTE);
+  // Time for a request the page might have sent to be reported.
+  await sleep(500);
   expect(queueRequests.length).toBe(atEvening + 1);
 });
 
@@ -93,6 +95,7 @@ test('a hidden page fetches nothing; shown again, or back online, it refreshes a
 
   await setVisibility(page, 'hidden');
   await page.clock.runFor(40 * MINUTE);
+  await sleep(500);
   expect(queueRequests.length).toBe(started);
   await setVisibility(page, 'visible');
   await until('the refresh on return', () => queueRequests.length === started + 1);
