@@ -9,7 +9,15 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test_kit.ts', '**/test_kit.t
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-dist/*', '.bench/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      '.e2e-dist/*',
+      '.bench/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -32,9 +40,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(?!\\./[^/]+$|luxon$|zustand/vanilla$|socket\\.io-client$|\\.\\./platform/)',
+              regex:
+                '^(?!\\./[^/]+$|luxon$|zustand/vanilla$|socket\\.io-client$|ical-generator$|\\.\\./platform/)',
               message:
-                'src/core imports only its own files, luxon, zustand/vanilla and socket.io-client.',
+                'src/core imports only its own files, luxon, zustand/vanilla, socket.io-client and ical-generator.',
             },
             {
               regex: '^\\.\\./platform/',

@@ -539,6 +539,8 @@ describe('web build', () => {
   it.each([
     ['/', 200, 'text/html', 'Кледвар'],
     ['/news/5', 200, 'text/html', 'Кледвар'],
+    // A place key may end like a file name; it is still the page.
+    ['/stats/q%3Akyiv%3A3.1', 200, 'text/html', 'Кледвар'],
     ['/app.js', 200, 'javascript', 'console.log'],
     ['/missing.js', 404, 'json', 'detail'],
     ['/api/v1/nothing', 404, 'json', 'Невідомий запит'],

@@ -74,6 +74,8 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
 // Paths that belong to the server, never to the web app's own page routes.
+/** App pages whose last path segment is a key, not a file name. */
+const KEYED_PAGE = /^\/stats\/[^/]+$/;
 const SERVER_PATHS = /^\/(api|control|media|socket\.io)(\/|$)/;
 
 /**
@@ -141,8 +143,9 @@ export function createDemoApp(
     );
     app.use((req: Request, res: Response, next: NextFunction) => {
       const page = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(req.path);
-      // A missing file (a path with an extension) stays a 404 instead of turning into the page.
-      if (!page || path.extname(req.path) !== '') return next();
+      // A missing file (a path with an extension) stays a 404 instead of turning into the page;
+      // a statistics page is named by a place key, which may end like one ("q:kyiv:3.1").
+      if (!page || (path.extname(req.path) !== '' && !KEYED_PAGE.test(req.path))) return next();
       res.sendFile('index.html', { root, headers: { 'Cache-Control': REVALIDATE } }, (err) => {
         if (err) next(err);
       });

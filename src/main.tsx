@@ -13,11 +13,12 @@ import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
-import { ArticleScreen } from './ui/news_screen';
+import { ArticleScreen } from './ui/article_screen';
 import { Shell } from './ui/shell';
+import { StatsPage as StatsScreen } from './ui/stats_page';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
-import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
+import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
 const TAG = 'kerva.main';
 
@@ -89,6 +90,7 @@ export function Root() {
 const Stack = createNativeStackNavigator<RootStack>();
 const AddPage = withBoundary('add', AddScreen);
 const ArticlePage = withBoundary('article', ArticleScreen);
+const StatsPage = withBoundary('stats', StatsScreen);
 
 /** The page stack's colours in one theme. */
 function navigationTheme({ name, palette }: AppTheme): Theme {
@@ -134,7 +136,7 @@ function Pages() {
       ref={navigationRef}
       theme={navigation}
       linking={linking}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
     >
       <Stack.Navigator
         screenOptions={{
@@ -162,6 +164,11 @@ function Pages() {
           options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
         />
         <Stack.Screen name="Article" component={ArticlePage} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Stats"
+          component={StatsPage}
+          options={{ title: 'Статистика', headerTitleStyle: { fontWeight: '700' } }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

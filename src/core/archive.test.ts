@@ -2,10 +2,10 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import type { DayJson, QueueJson } from '../../server/data';
 import { type MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import type { PrefValue } from '../platform/prefs_view';
-import { ARCHIVE_DATES, archiveCutoff, archiveDays, kyivDateText, mergeArchive } from './archive';
+import { ARCHIVE_DATES, archiveCutoff, archiveDays, mergeArchive } from './archive';
 import { DaySchedule, QueueData, type Tracking } from './models';
 import { installServices } from './service';
-import { nowKyiv } from './schedule';
+import { dateKey, nowKyiv } from './schedule';
 import { Store } from './store';
 import { syncOnce } from './sync';
 import { captureLog, installPhone, queuePlace, type Phone } from './test_kit';
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const dateBack = (days: number) => kyivDateText(nowKyiv().minus({ days }));
+const dateBack = (days: number) => dateKey(nowKyiv().minus({ days }));
 const day = (date: string, slots: [number, number][] = [[600, 780]], versions = 1): DayJson => ({
   date,
   status: 'schedule',

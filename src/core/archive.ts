@@ -7,7 +7,7 @@ import type { DateTime } from 'luxon';
 
 import { errorText, logd } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
-import { toKyiv, two } from './schedule';
+import { dateKey, toKyiv } from './schedule';
 import { safeReads, type ArchiveMap, type Store } from './store';
 
 const TAG = 'kerva.store';
@@ -21,15 +21,9 @@ export interface ArchivedDay {
   day: DaySchedule;
 }
 
-/** The Kyiv date text of a date-time, as `DaySchedule.date` writes it. */
-export function kyivDateText(t: DateTime): string {
-  const k = toKyiv(t);
-  return String(k.year) + '-' + two(k.month) + '-' + two(k.day);
-}
-
 /** The first date the archive still keeps on the Kyiv day of `now`. */
 export function archiveCutoff(now: DateTime): string {
-  return kyivDateText(toKyiv(now).minus({ days: ARCHIVE_DATES }));
+  return dateKey(toKyiv(now).minus({ days: ARCHIVE_DATES }));
 }
 
 /** The queues the places follow, each once. */

@@ -23,8 +23,8 @@ function withoutArticleObjects(state: AnyState): AnyState {
 
 /**
  * In the browser each page has its own address, so Back closes the top page, a reload stays on
- * it and a link can be shared: "/" the shell, "/add" the add screen, "/news/12" an article.
- * Pages opened from their address sit over the shell, so the app's back button returns home.
+ * it and a link can be shared: "/" the shell, "/add" the add screen, "/news/12" an article,
+ * "/stats/h%3A1003" a place's statistics. Pages opened from their address sit over the shell, so the app's back button returns home.
  */
 export const linking: LinkingOptions<RootStack> = {
   prefixes: [],
@@ -34,6 +34,7 @@ export const linking: LinkingOptions<RootStack> = {
       Shell: '',
       Add: 'add',
       Article: { path: 'news/:id', parse: { id: Number } },
+      Stats: 'stats/:key',
     },
   },
   getPathFromState: (state, options) => pathFromState(withoutArticleObjects(state), options),

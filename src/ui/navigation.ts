@@ -1,8 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 
-/** The page stack: the shell first, the add-tracking and article pages pushed over it. */
+/** The page stack: the shell first, the add-tracking, article and statistics pages over it. */
 export type RootStack = {
   Shell: undefined;
   Add: undefined;
@@ -11,6 +11,8 @@ export type RootStack = {
    * address has the id alone and finds the rest in the cache or on the server.
    */
   Article: { id: number; raw?: JsonObject };
+  /** A followed place's statistics, by the tracking's key. */
+  Stats: { key: string };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStack>();
@@ -22,7 +24,11 @@ export function popToShell(): void {
   }
 }
 
-/** What the browser's title bar and history show: the screen, then the app. */
-export function documentTitle(screen: string | undefined): string {
+/**
+ * What the browser's title bar and history show: the screen, then the app; the statistics page
+ * is titled by its place alone («Статистика · Дім»).
+ */
+export function documentTitle(screen: string | undefined, route?: string): string {
+  if (route === 'Stats' && screen) return screen;
   return screen ? screen + ' · Кледвар' : 'Кледвар';
 }
