@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
-import { errorText, logd } from './core/log';
+import { errorText, logd, TAGS } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
@@ -20,7 +20,7 @@ import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
 import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * Services set up before the interface, one after the other. A failure skips the rest but never

@@ -1,6 +1,6 @@
-import { errorText, logd } from './core/log';
+import { errorText, logd, TAGS } from './core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 /** Written by the web build next to index.html (scripts/web_build.cjs). */
 const WORKER_URL = '/sw.js';
 

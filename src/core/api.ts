@@ -1,4 +1,4 @@
-import { logd, errorText } from './log';
+import { errorText, logd, TAGS } from './log';
 import {
   DataFormatError,
   isJsonObject,
@@ -9,7 +9,7 @@ import {
 } from './json';
 import { Article, DaySchedule, HouseData, Named, QueueData, RegionInfo, isQueueId } from './models';
 
-const TAG = 'kerva.api';
+const TAG = TAGS.api;
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 45_000;

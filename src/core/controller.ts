@@ -4,7 +4,7 @@ import { Api } from './api';
 import { DataFormatError, type Json, type JsonObject } from './json';
 import { apiBaseProblem } from './links';
 import { LiveChannel, type RecordPush } from './live';
-import { errorText, guarded, logd } from './log';
+import { errorText, guarded, logd, runLogged, TAGS } from './log';
 import { type Article, HouseData, QueueData, type Tracking } from './models';
 import { Notify } from './notifications';
 import { replay, withEmergency, type Push } from './pushes';
@@ -14,9 +14,9 @@ import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
-const SOCKET_TAG = 'kerva.socket';
-const NEWS_TAG = 'kerva.news';
-const SYNC_TAG = 'kerva.sync';
+const SOCKET_TAG = TAGS.socket;
+const NEWS_TAG = TAGS.news;
+const SYNC_TAG = TAGS.sync;
 /** Pushes closer together than this end in one apply. */
 export const DEBOUNCE_MS = 2000;
 /** A steady stream of pushes is still applied this long after its first one at the latest. */
@@ -41,13 +41,7 @@ const FOLLOWED_KEYS = new Set([
 
 /** Runs `work` at the next display frame; returns its cancellation. */
 function nextFrame(work: () => void): () => void {
-  const run = () => {
-    try {
-      work();
-    } catch (e) {
-      logd('push draw failed ' + errorText(e), SOCKET_TAG);
-    }
-  };
+  const run = guarded('push draw', SOCKET_TAG, work);
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run);
     return () => cancelAnimationFrame(id);
@@ -127,11 +121,7 @@ export class AppController {
   private readonly _live = new LiveChannel({
     trackings: () => this.state.trackings,
     onConnection: (connected) => this.set(this.state.copyWith({ connected })),
-    onReconnected: () => {
-      this.refresh().catch((e: unknown) =>
-        logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
-      );
-    },
+    onReconnected: () => void runLogged('reconnect refresh', SYNC_TAG, () => this.refresh()),
     onRecord: (push) => this._onRecord(push),
     onStreet: (id, sourceUpdatedAt) => this._onStreet(id, sourceUpdatedAt),
     onRegion: (id, emergency) => this._onRegion(id, emergency),
@@ -189,17 +179,11 @@ export class AppController {
     // Right after the first frame's synchronous work, never before it.
     this.startup = Promise.resolve().then(async () => {
       if (this._disposed) return;
-      try {
-        this._live._connect(this.state.apiBase);
-      } catch (e) {
-        logd('socket connect failed ' + errorText(e), SOCKET_TAG);
-      }
-      try {
+      guarded('socket connect', SOCKET_TAG, () => this._live._connect(this.state.apiBase))();
+      await runLogged('start-up refresh', SYNC_TAG, async () => {
         await this.loadNews();
         await this.refresh();
-      } catch (e) {
-        logd('start-up refresh failed ' + errorText(e), SYNC_TAG);
-      }
+      });
     });
     return first;
   }
@@ -335,7 +319,7 @@ export class AppController {
 
   async loadNews(): Promise<void> {
     const store = this.store;
-    const list = await syncNews(store, false);
+    const list = await syncNews(store, false, this.api);
     await store.reload();
     const read = safeReads(store);
     this.set(this.state.copyWith({ news: list ?? read.news(), newsRead: read.newsRead() }));
@@ -505,9 +489,7 @@ export class AppController {
   private _onNews(article: Article): void {
     const news = [article, ...this.state.news.filter((a) => a.id !== article.id)];
     this.set(this.state.copyWith({ news, fresh: article }));
-    this.store
-      .setNews(news)
-      .catch((e: unknown) => logd('news save failed ' + errorText(e), NEWS_TAG));
+    void runLogged('news save', NEWS_TAG, () => this.store.setNews(news));
   }
 
   /**
@@ -524,9 +506,9 @@ export class AppController {
       this._burstStart = null;
       const pushes = this._pending;
       this._pending = [];
-      this._applying = this._applying
-        .then(() => this._apply(pushes))
-        .catch((e: unknown) => logd('live apply failed ' + errorText(e), SYNC_TAG));
+      this._applying = this._applying.then(() =>
+        runLogged('live apply', SYNC_TAG, () => this._apply(pushes)),
+      );
     }, wait);
   }
 

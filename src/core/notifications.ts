@@ -2,13 +2,13 @@ import type { DateTime } from 'luxon';
 
 import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
-import { errorText, logd } from './log';
+import { errorText, logd, TAGS } from './log';
 import type { QueueData, Tracking } from './models';
 import { hm, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import type { AppSettings } from './settings';
 import { service } from './service';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 const SMALL_ICON = 'ic_stat_bolt';
 /** A reminder closer than this to the pass start could fire before it is scheduled. */
 export const MIN_LEAD_MS = 20_000;

@@ -10,7 +10,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import type {
   LaunchDetails,
   Notifier,
@@ -19,7 +19,7 @@ import type {
   ScheduledNotice,
 } from './notifier';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /**
  * notifee offers no importance above HIGH (its validator rejects anything outside its enum), and

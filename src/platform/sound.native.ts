@@ -1,10 +1,10 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { Linking } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import type { SoundPort } from './sound';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /** The melodies last about a second; a player that never reports its end is released anyway. */
 const RELEASE_AFTER_MS = 5000;

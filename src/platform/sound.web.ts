@@ -1,7 +1,7 @@
-import { logd } from '../core/log';
+import { logd, TAGS } from '../core/log';
 import type { SoundPort } from './sound';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /**
  * The bundler turns each required sound into its URL on the web (a plain string; an object with

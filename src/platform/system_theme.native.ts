@@ -1,11 +1,11 @@
 import { Appearance } from 'react-native';
 import * as SystemUI from 'expo-system-ui';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import type { ThemeChoice } from '../core/settings';
 import type { SystemLook } from './system_theme';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * The app's own choice becomes the process's night mode, so the navigation bar's buttons and

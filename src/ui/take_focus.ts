@@ -1,9 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /** While mounted, the screen reader's focus starts on the view, as a dialog's should. */
 export function useTakeFocus(ref: RefObject<View | null>): void {

@@ -2,9 +2,9 @@ import { createFocusTrap } from 'focus-trap';
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * While mounted, the keyboard's focus is on the view (a dialog: Tab then walks its buttons, and

@@ -4,13 +4,13 @@ import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import type { ThemeChoice } from '../core/settings';
 import { showSystemTheme } from '../platform/system_theme';
 import { useAppState } from './app_state';
 import { ThemeProvider, themes, type ThemeName } from './theme';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /** Icons inside buttons and fields are decoration: the control's own label names it. */
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 
 /** While `active`, the Escape key runs `onEscape`, as the back button does on the phone. */
 export function useEscape(active: boolean, onEscape: () => void): void {
@@ -15,7 +15,7 @@ export function useEscape(active: boolean, onEscape: () => void): void {
       try {
         latest.current();
       } catch (e) {
-        logd('escape failed ' + errorText(e), 'kerva.main');
+        logd('escape failed ' + errorText(e), TAGS.main);
       }
     };
     // Captured on the way down: a focused text field would otherwise keep the key to itself.

@@ -4,14 +4,14 @@ import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 import type { Named } from '../../core/models';
 import { BusyBar } from '../parts/busy_bar';
 import { rememberFocus } from '../take_focus';
 import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 /** The pause in typing after which the text is searched. */
 export const SEARCH_DEBOUNCE_MS = 300;
 const SHEET_GAP = 120;

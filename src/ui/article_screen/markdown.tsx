@@ -4,11 +4,11 @@ import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } fro
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { canOpenLink, pictureAddress } from '../../core/links';
-import { errorText, guarded, logd } from '../../core/log';
+import { errorText, guarded, logd, TAGS } from '../../core/log';
 import { Notify } from '../../core/notifications';
 import { makeStyles, useAppTheme, type Palette } from '../theme';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 const TEXT_SIZE = 16;
 const BLOCK_SPACE = 12;
 const QUOTE_SIZE = 15;

@@ -4,14 +4,14 @@ import { Pressable, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Api } from '../../core/api';
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 import type { DaySchedule, QueueData } from '../../core/models';
 import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
 import { HourGrid } from './hour_grid';
 import { TOUCH_TARGET } from '../parts/touch';
 
-const TAG = 'kerva.api';
+const TAG = TAGS.api;
 
 /** "DD.MM, HH:MM" in Kyiv time, "-" when the server gave no time. */
 function when(t: DateTime | null): string {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 
 /** Room left above the card scrolled to, so its top edge is not flush with the header. */
 const MARGIN = 8;
@@ -24,7 +24,7 @@ export function useScrollToNewCard(keys: readonly string[]) {
     try {
       scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true });
     } catch (e) {
-      logd('scroll to new card failed ' + errorText(e), 'kerva.main');
+      logd('scroll to new card failed ' + errorText(e), TAGS.main);
     }
   }, []);
 

@@ -6,7 +6,7 @@ import { HelperText, Snackbar, TextInput } from 'react-native-paper';
 import { defaultApiBase } from '../../core/config';
 import { InvalidApiBase } from '../../core/controller';
 import { apiBaseProblem } from '../../core/links';
-import { guarded } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 import type { AppSettings, AppSettingsFields } from '../../core/settings';
 import { Notify } from '../../core/notifications';
 import { StoreWriteError } from '../../core/store';
@@ -17,8 +17,8 @@ import { ActionRow, HourRow, MinutesRow, Section, SwitchRow, VolumeRow, WindowRo
 import { TabHeader } from '../parts/tab_header';
 import { ThemeRow } from './theme_row';
 
-const NOTIFY_TAG = 'kerva.notify';
-const SYNC_TAG = 'kerva.sync';
+const NOTIFY_TAG = TAGS.notify;
+const SYNC_TAG = TAGS.sync;
 /** How long a message stays at the bottom of the screen. */
 const SNACK_MS = 4000;
 
