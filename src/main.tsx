@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
-import { errorText, logd, TAGS } from './core/log';
+import { errorText, logd, runLogged, TAGS } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
@@ -49,11 +49,9 @@ function showInterface(store: Store | 'failed'): void {
 export async function main(): Promise<void> {
   try {
     const store = await Store.open();
-    try {
+    await runLogged('startup services', TAG, async () => {
       for (const step of startupServices) await step();
-    } catch (e) {
-      logd('startup services failed ' + errorText(e), TAG);
-    }
+    });
     storeProvider.override(store);
     showInterface(store);
   } catch (e) {

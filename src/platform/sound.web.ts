@@ -43,13 +43,6 @@ class WebSound implements SoundPort {
     await new Audio(url).play();
     return true;
   }
-
-  async open(url: string): Promise<boolean> {
-    // With noopener the browser returns null whether or not it opened the page, so there is
-    // nothing to check.
-    window.open(url, '_blank', 'noopener');
-    return true;
-  }
 }
 
 export type { SoundPort };

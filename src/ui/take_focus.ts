@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 
-import { errorText, logd, TAGS } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 
 const TAG = TAGS.main;
 
@@ -14,11 +14,8 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
 
 /** The screen reader's focus moves to the view; the phone scrolls to what it reads. */
 export function giveFocus(view: View | null): void {
-  try {
-    if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-  } catch (e) {
-    logd('focus failed ' + errorText(e), TAG);
-  }
+  if (view === null) return;
+  guarded('focus', TAG, () => AccessibilityInfo.sendAccessibilityEvent(view, 'focus'))();
 }
 
 /** The phone's own sheets give the reader's focus back when they close. */

@@ -4,7 +4,7 @@ import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
-import { errorText, logd, TAGS } from '../../core/log';
+import { errorText, guarded, logd, TAGS } from '../../core/log';
 import type { Named } from '../../core/models';
 import { BusyBar } from '../parts/busy_bar';
 import { rememberFocus } from '../take_focus';
@@ -221,15 +221,14 @@ function SearchSheet({
     setText(value);
     cancelDebounce();
     if (!shown.current) return;
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      try {
+    debounce.current = setTimeout(
+      guarded('search', TAG, () => {
+        debounce.current = null;
         setLoading(true);
         start(value.trim());
-      } catch (e) {
-        logd('search failed ' + errorText(e), TAG);
-      }
-    }, SEARCH_DEBOUNCE_MS);
+      }),
+      SEARCH_DEBOUNCE_MS,
+    );
   };
 
   const empty = error ?? (loading ? '' : 'Нічого не знайдено, уточніть запит');

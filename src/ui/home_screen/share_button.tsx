@@ -3,7 +3,7 @@ import { IconButton, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runLogged, TAGS } from '../../core/log';
-import { createSharer } from '../../platform/share';
+import { service } from '../../core/service';
 import { makeStyles, useAppTheme } from '../theme';
 import { Tip } from '../parts/tip';
 import { iconTarget } from '../parts/touch';
@@ -26,7 +26,7 @@ export function ShareButton({ text }: { text: () => string }) {
   const onPress = useCallback(
     () =>
       runLogged('share', TAG, async () => {
-        const outcome = await createSharer().share(text());
+        const outcome = await service('sharer').share(text());
         if (outcome === 'copied') setCopied(true);
       }),
     [text],
