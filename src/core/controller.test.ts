@@ -1,12 +1,7 @@
 import { startDemoServer } from '../../server/app';
 import { MemoryPrefs } from '../platform/prefs.memory';
-import {
-  AppController,
-  InvalidApiBase,
-  REFRESH_FAILED,
-  SAVE_FAILED,
-  storeProvider,
-} from './controller';
+import { AppController, REFRESH_FAILED, SAVE_FAILED, storeProvider } from './controller';
+import { InvalidApiBaseError } from './links';
 import { Article } from './models';
 import { Store } from './store';
 import { captureLog, liveApp, place, queuePlace, sleep, until } from './test_kit';
@@ -112,6 +107,18 @@ describe('the connection', () => {
       'the missed change',
       () => c.state.queues.get('kyiv:3.1')?.days[0].slots[0]?.end === 45,
     );
+  });
+
+  test('a connection that comes back while the app is hidden fetches nothing', async () => {
+    const c = await live.start([home]);
+    const last = c.refreshStartedAt;
+    live.phone.presence.show(false);
+    live.server.disconnect({ mode: 'transport' });
+    await until('disconnected', () => !c.state.connected, 2000);
+    await until('reconnected', () => c.state.connected);
+    await sleep(300);
+    expect(c.refreshStartedAt).toBe(last);
+    expect(c.state.loading).toBe(false);
   });
 
   test('disposing the app before its start-up work runs leaves no connection open', async () => {
@@ -261,7 +268,7 @@ describe('a save the phone refuses', () => {
     'https://k.example/#x',
   ])('the server address %j is refused before anything is stored', async (typed) => {
     const c = await live.start([home], live.server.url, false);
-    await expect(c.setApiBase(typed)).rejects.toBeInstanceOf(InvalidApiBase);
+    await expect(c.setApiBase(typed)).rejects.toBeInstanceOf(InvalidApiBaseError);
     expect(c.state.apiBase).toBe(live.server.url);
     expect(live.phone.backing.values.get('api_base')).toEqual({
       kind: 'text',

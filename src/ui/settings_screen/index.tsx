@@ -4,8 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { HelperText, Snackbar, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../../core/config';
-import { InvalidApiBase } from '../../core/controller';
-import { apiBaseProblem } from '../../core/links';
+import { apiBaseProblem, InvalidApiBaseError } from '../../core/links';
 import { guarded, TAGS } from '../../core/log';
 import type { AppSettings, AppSettingsFields } from '../../core/settings';
 import { Notify } from '../../core/notifications';
@@ -350,7 +349,7 @@ function ServerSection({ say }: { say: Say }) {
     try {
       if (!(await stored(say, () => controller.setApiBase(server)))) return;
     } catch (e) {
-      if (!(e instanceof InvalidApiBase)) throw e;
+      if (!(e instanceof InvalidApiBaseError)) throw e;
       setProblem(e.message);
       return;
     }
