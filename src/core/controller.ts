@@ -10,6 +10,7 @@ import { Notify } from './notifications';
 import { replay, withEmergency, type Push } from './pushes';
 import type { AppSettings, AppSettingsFields } from './settings';
 import { AppState } from './state';
+import { service } from './service';
 import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
@@ -128,6 +129,8 @@ export class AppController {
     trackings: () => this.state.trackings,
     onConnection: (connected) => this.set(this.state.copyWith({ connected })),
     onReconnected: () => {
+      // Hidden, the app fetches nothing; coming back to the front refreshes anyway.
+      if (!service('presence').visible()) return;
       this.refresh().catch((e: unknown) =>
         logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
       );
