@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } 
 import { guarded, TAGS } from '../core/log';
 import type { Article } from '../core/models';
 import { useAppState, useController } from './app_state';
-import { openArticle } from './article_screen';
+import { openArticle } from './navigation';
 import { readableView, type ArticleView } from './article_screen/article_view';
 import { Cover } from './parts/cover';
 import { Pill } from './parts/pill';

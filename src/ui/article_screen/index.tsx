@@ -36,8 +36,6 @@ const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
 
 const LOAD_FAILED = 'Не вдалося завантажити текст новини';
 
-export { openArticle } from '../navigation';
-
 /** The fetch of the full article: its result once there is one, and whether the last one failed. */
 interface Fetched {
   article: Article | null;
