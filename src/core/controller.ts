@@ -28,7 +28,7 @@ const FRAME_MS = 16;
  * Another tab's refresh writes several keys one after another; they are taken up together this
  * long after the first.
  */
-export const OUTSIDE_SETTLE_MS = 50;
+const OUTSIDE_SETTLE_MS = 50;
 /** The stored keys whose change by another tab this one takes up. */
 const FOLLOWED_KEYS = new Set([
   'trackings',
