@@ -57,6 +57,18 @@ function nextFrame(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Resolves once the frame being built now is painted: a timer set in a frame callback fires after
+ * that frame. Without a display's frame clock (Node) the next macrotask stands in.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
 export { SAVE_FAILED };
 
@@ -189,8 +201,9 @@ export class AppController {
     });
     this._state = createStore<AppState>()(() => first);
     this._stopOutside = store.onOutsideChange((keys) => this._heard(keys));
-    // Right after the first frame's synchronous work, never before it.
-    this.startup = Promise.resolve().then(async () => {
+    // Once the first frame is on screen, never before it: the channel, news and refresh would
+    // otherwise hold the first paint back.
+    this.startup = afterPaint().then(async () => {
       if (this._disposed) return;
       try {
         this._live._connect(this.state.apiBase);
