@@ -179,6 +179,8 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
   app = await openApp({}, { viewport: LARGE });
   const { page } = app;
   await openSettings(page);
+  // The keys reach every hour on the large window too.
+  expect(await walkMenu(page, 'Не турбувати з', 'keys-quiet-menu-412.png')).toHaveLength(25);
   for (const size of [LARGE, SMALL]) {
     await page.setViewportSize(size);
     await fieldByLabel(page, 'Не турбувати з').click();
