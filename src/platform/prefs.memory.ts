@@ -1,4 +1,4 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import { ViewPrefs, type PrefValue } from './prefs_view';
 
 /** What several processes share: one map standing for the preferences file. */
@@ -40,7 +40,7 @@ export class MemoryPrefs extends ViewPrefs {
       // writer; by then a tab may have written the key itself, so it reads what is stored then.
       for (const tab of this.backing.tabs) {
         if (tab === this) continue;
-        const heard = guarded('storage event', 'kerva.store', () => {
+        const heard = guarded('storage event', TAGS.store, () => {
           const stored = this.backing.values.get(key);
           tab.heard(key, stored === undefined ? null : copyValue(stored));
         });

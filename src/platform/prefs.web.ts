@@ -1,9 +1,9 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type { Prefs } from './prefs';
 import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
 
 const PREFIX = 'kledvar:';
-const TAG = 'kerva.store';
+const TAG = TAGS.store;
 
 /**
  * The browser's localStorage. Another tab's write reaches this one through the `storage` event,

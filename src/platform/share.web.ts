@@ -1,4 +1,4 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import {
   FILE_NAME_RE,
   type FileOutcome,
@@ -77,7 +77,7 @@ function download(file: File): void {
   a.click();
   a.remove();
   setTimeout(
-    guarded('file download release', 'kerva.main', () => URL.revokeObjectURL(url)),
+    guarded('file download release', TAGS.main, () => URL.revokeObjectURL(url)),
     DOWNLOAD_KEEP_MS,
   );
 }
