@@ -24,7 +24,7 @@ export const MAX_DEFER_MS = 10_000;
  * Another tab's refresh writes several keys one after another; they are taken up together this
  * long after the first.
  */
-export const OUTSIDE_SETTLE_MS = 50;
+const OUTSIDE_SETTLE_MS = 50;
 /** The stored keys whose change by another tab this one takes up. */
 const FOLLOWED_KEYS = new Set([
   'trackings',
