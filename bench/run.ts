@@ -11,12 +11,14 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { DateTime } from 'luxon';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { ensureWebBuild } from '../scripts/web_build.cjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { DataResult } from './data';
 import { ensureLighthouse, LIGHTHOUSE_VERSION, visit, type Visit } from './lighthouse';
@@ -86,18 +88,68 @@ function run(cmd: string, argv: string[], opts: { cwd: string; env?: Record<stri
  * Each build gets its own temporary folder, and so its own Metro cache: Metro's cache does not
  * notice a changed EXPO_PUBLIC_* value, so builds sharing one could bake in another's address.
  */
-async function build(name: Build): Promise<void> {
+async function build(name: Build, appPort: number): Promise<void> {
   const [project, platform] = name.split('-');
   const out = join(WORK, name);
   const tmp = join(WORK, 'tmp', name);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const t0 = Date.now();
+  if (name === 'app-web') {
+    // As `npm start` builds it: talking to the server it is served from, with its worker and
+    // its icon, so a first visit asks for what a person's would and gets answers. Each run's
+    // address is new, and so is Metro's cache for it: the last one is dropped.
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirSync(tmp, { recursive: true });
+    const tmpBefore = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    try {
+      await ensureWebBuild({
+        root: ROOT,
+        outDir: out,
+        apiBase: appBase(appPort),
+        showOutput: false,
+      });
+    } finally {
+      if (tmpBefore === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = tmpBefore;
+    }
+    log(`built ${name} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    return;
+  }
   await run(process.execPath, [CLI, 'export', '--platform', platform, '--output-dir', out], {
     cwd: project === 'app' ? ROOT : join(ROOT, 'bench/floor'),
     env: { CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE: 'http://127.0.0.1:9' },
   });
   log(`built ${name} in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+}
+
+function appBase(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A port free now, for the app's server: its web build is made for that address. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no free port')),
+      );
+    });
+  });
+}
+
+/** The port the last app web build was made for (`--no-build`). */
+function builtAppPort(): number {
+  const stamp = JSON.parse(readFileSync(join(WORK, 'app-web', 'kledvar-build.json'), 'utf8')) as {
+    apiBase: string;
+  };
+  return Number(new URL(stamp.apiBase).port);
 }
 
 function files(dir: string): string[] {
@@ -466,10 +518,17 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const started = Date.now();
-  if (!args.has('--no-build')) {
+  let appPort: number;
+  if (args.has('--no-build')) {
+    appPort = builtAppPort();
+  } else {
+    appPort = await freePort();
     log('building the app and the floor app (web and Android)…');
     await Promise.all(
-      (['app-web', 'floor-web', 'app-android', 'floor-android'] as const).map(build),
+      // The app's web build blocks this process while it runs, so the others start first.
+      (['floor-web', 'app-android', 'floor-android', 'app-web'] as const).map((b) =>
+        build(b, appPort),
+      ),
     );
   }
   const app = sizes('app');
@@ -482,7 +541,7 @@ async function main(): Promise<void> {
   ];
 
   log('page loads in Chromium…');
-  const appServer = await startDemoServer({ port: 0, staticDir: join(WORK, 'app-web') });
+  const appServer = await startDemoServer({ port: appPort, staticDir: join(WORK, 'app-web') });
   const floorServer = await startDemoServer({ port: 0, staticDir: join(WORK, 'floor-web') });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
