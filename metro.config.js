@@ -29,7 +29,7 @@ config.transformer.getTransformOptions = async () => ({
 const ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material_community.ts');
 // The article renderer draws every picture itself; the Markdown library's SVG view never runs.
-const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'markdown_svg.tsx');
+const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'article_screen', 'markdown_svg.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.test(moduleName) && context.originModulePath !== SUBSET) {
     return { type: 'sourceFile', filePath: SUBSET };

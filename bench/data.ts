@@ -13,7 +13,8 @@ import { DateTime } from 'luxon';
 
 import type { DayJson, HouseJson, QueueJson } from '../server/data';
 import { setLogSink } from '../src/core/log';
-import { AppSettings, HouseData, QueueData, Tracking } from '../src/core/models';
+import { HouseData, QueueData, Tracking } from '../src/core/models';
+import { AppSettings } from '../src/core/settings';
 import { Store } from '../src/core/store';
 import { applyData, syncOnce } from '../src/core/sync';
 import { installPhone } from '../src/core/test_kit';

@@ -15,8 +15,8 @@ import { benchPlaces, CARDS } from './places';
 const mockDrawn = new Map<string, number>();
 
 // Every body run of the card counts, whatever memo wraps it.
-jest.mock('../src/ui/widgets/tracking_card', () => {
-  const actual = jest.requireActual('../src/ui/widgets/tracking_card');
+jest.mock('../src/ui/home_screen/tracking_card', () => {
+  const actual = jest.requireActual('../src/ui/home_screen/tracking_card');
   const react = jest.requireActual('react');
   const card = actual.TrackingCard;
   const memoType = Symbol.for('react.memo');

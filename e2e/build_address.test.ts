@@ -11,11 +11,13 @@ afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
-/** The app's script of a web build, as the browser loads it. */
+/** The app's scripts of a web build, the first one and those it loads later, as one text. */
 function bundleOf(outDir: string): string {
   const dir = join(outDir, '_expo/static/js/web');
-  const [name] = readdirSync(dir).filter((n) => n.endsWith('.js'));
-  return readFileSync(join(dir, name), 'utf8');
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => readFileSync(join(dir, n), 'utf8'))
+    .join('\n');
 }
 
 async function buildFor(apiBase: string): Promise<string> {

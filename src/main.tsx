@@ -13,12 +13,12 @@ import { Store } from './core/store';
 import { AddScreen } from './ui/add_screen';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
-import { ArticleScreen } from './ui/news_screen';
+import { ArticleScreen } from './ui/article_screen';
 import { Shell } from './ui/shell';
 import { StatsPage as StatsScreen } from './ui/stats_page';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
-import { ErrorBoundary, withBoundary } from './ui/widgets/error_boundary';
+import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
 const TAG = 'kerva.main';
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Api, ApiException, DETAIL_MAX, NOT_JSON } from './api';
-import { DataFormatError } from './models';
+import { DataFormatError } from './json';
 import { captureLog } from './test_kit';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;

@@ -1,19 +1,13 @@
 import { logd, errorText } from './log';
 import {
-  Article,
   DataFormatError,
-  DaySchedule,
-  HouseData,
-  Named,
-  QueueData,
-  RegionInfo,
   isJsonObject,
-  isQueueId,
   jsonList,
   readEach,
   type Json,
   type ReadEach,
-} from './models';
+} from './json';
+import { Article, DaySchedule, HouseData, Named, QueueData, RegionInfo, isQueueId } from './models';
 
 const TAG = 'kerva.api';
 

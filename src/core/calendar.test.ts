@@ -2,7 +2,8 @@ import ICAL from 'ical.js';
 import { DateTime } from 'luxon';
 
 import { cutEvents, icsFileName, icsText, EVENT_NOTE } from './calendar';
-import { AppSettings, QueueData } from './models';
+import { QueueData } from './models';
+import { AppSettings } from './settings';
 import { place, queuePlace } from './test_kit';
 
 type SlotJson = { start: number; end: number; type?: string };

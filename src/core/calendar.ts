@@ -7,7 +7,8 @@ import ical, { ICalAlarmType } from 'ical-generator';
 import type { DateTime } from 'luxon';
 
 import { isPublished } from './day_plan';
-import type { AppSettings, DaySchedule, QueueData, Tracking } from './models';
+import type { DaySchedule, QueueData, Tracking } from './models';
+import type { AppSettings } from './settings';
 import { _at, dateKey, kyivAt, realSlots, toKyiv } from './schedule';
 
 export const EVENT_NOTE = 'Графік може змінитися, актуальний - у застосунку Кледвар';

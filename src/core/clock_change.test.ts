@@ -5,7 +5,8 @@
 import { DateTime } from 'luxon';
 
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppSettings, type DaySchedule, QueueData } from './models';
+import { type DaySchedule, QueueData } from './models';
+import { AppSettings } from './settings';
 import { Notify } from './notifications';
 import { dayLine } from './day_plan';
 import { cells, currentState, intervalsText, outages } from './schedule';

@@ -1,22 +1,15 @@
-import { io, type Socket } from 'socket.io-client';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from './api';
+import { DataFormatError, type Json, type JsonObject } from './json';
 import { apiBaseProblem } from './links';
+import { LiveChannel, type RecordPush } from './live';
 import { errorText, guarded, logd } from './log';
-import {
-  type AppSettings,
-  Article,
-  DataFormatError,
-  HouseData,
-  QueueData,
-  isJsonObject,
-  type AppSettingsFields,
-  type JsonObject,
-  type Tracking,
-} from './models';
+import { type Article, HouseData, QueueData, type Tracking } from './models';
 import { Notify } from './notifications';
-import { housePush, queuePush, regionPush, replay, withEmergency, type Push } from './pushes';
+import { replay, withEmergency, type Push } from './pushes';
+import type { AppSettings, AppSettingsFields } from './settings';
+import { AppState } from './state';
 import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
@@ -28,9 +21,6 @@ const SYNC_TAG = 'kerva.sync';
 export const DEBOUNCE_MS = 2000;
 /** A steady stream of pushes is still applied this long after its first one at the latest. */
 export const MAX_DEFER_MS = 10_000;
-/** After the server hangs up, the app calls again after this long, doubling up to the cap. */
-export const REDIAL_MIN_MS = 2000;
-export const REDIAL_MAX_MS = 60_000;
 /** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
 const FRAME_MS = 16;
 /**
@@ -77,77 +67,6 @@ export class InvalidApiBase extends Error {
   }
 }
 
-export interface AppStateFields {
-  settings: AppSettings;
-  trackings: readonly Tracking[];
-  queues: ReadonlyMap<string, QueueData>;
-  houses: ReadonlyMap<number, HouseData>;
-  apiBase: string;
-  connected: boolean;
-  loading: boolean;
-  error: string | null;
-  news: readonly Article[];
-  newsRead: ReadonlySet<number>;
-  fresh: Article | null;
-}
-
-/** Everything the screens show, as one immutable snapshot. */
-export class AppState implements AppStateFields {
-  readonly settings: AppSettings;
-  readonly trackings: readonly Tracking[];
-  readonly queues: ReadonlyMap<string, QueueData>;
-  readonly houses: ReadonlyMap<number, HouseData>;
-  readonly apiBase: string;
-  readonly connected: boolean;
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly news: readonly Article[];
-  readonly newsRead: ReadonlySet<number>;
-  readonly fresh: Article | null;
-
-  constructor(f: AppStateFields) {
-    this.settings = f.settings;
-    this.trackings = f.trackings;
-    this.queues = f.queues;
-    this.houses = f.houses;
-    this.apiBase = f.apiBase;
-    this.connected = f.connected;
-    this.loading = f.loading;
-    this.error = f.error;
-    this.news = f.news;
-    this.newsRead = f.newsRead;
-    this.fresh = f.fresh;
-  }
-
-  /** `error` and `fresh` become absent only through their clear flags. */
-  copyWith(
-    changes: Partial<Omit<AppStateFields, 'error' | 'fresh'>> & {
-      error?: string;
-      fresh?: Article;
-      clearError?: boolean;
-      clearFresh?: boolean;
-    },
-  ): AppState {
-    const { clearError = false, clearFresh = false, ...fields } = changes;
-    return new AppState({
-      ...this,
-      ...fields,
-      error: clearError ? null : (fields.error ?? this.error),
-      fresh: clearFresh ? null : (fields.fresh ?? this.fresh),
-    });
-  }
-
-  /** Articles not opened yet; the news tab's badge. */
-  get unread(): number {
-    return this.news.filter((a) => !this.newsRead.has(a.id)).length;
-  }
-}
-
-export interface Subscription extends JsonObject {
-  queues: string[];
-  houses: number[];
-}
-
 /** The Store opened at start-up; nothing else creates one for the interface. */
 export const storeProvider = {
   _store: null as Store | null,
@@ -182,7 +101,6 @@ export const appProvider = {
  */
 export class AppController {
   private _store: Store | null = null;
-  private _socket: Socket | null = null;
   private _persistTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the pushes waiting for the timer began to arrive. */
   private _burstStart: number | null = null;
@@ -190,8 +108,6 @@ export class AppController {
   private _pending: Push[] = [];
   /** Applies run one after another. */
   private _applying: Promise<void> = Promise.resolve();
-  private _redialTimer: ReturnType<typeof setTimeout> | null = null;
-  private _redialDelay = REDIAL_MIN_MS;
   private _refreshes = 0;
   private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
@@ -207,6 +123,20 @@ export class AppController {
   private _outsideKeys = new Set<string>();
   private _outsideTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopOutside: (() => void) | null = null;
+  /** The live channel; what it hears comes back through these calls. */
+  private readonly _live = new LiveChannel({
+    trackings: () => this.state.trackings,
+    onConnection: (connected) => this.set(this.state.copyWith({ connected })),
+    onReconnected: () => {
+      this.refresh().catch((e: unknown) =>
+        logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
+      );
+    },
+    onRecord: (push) => this._onRecord(push),
+    onStreet: (id, sourceUpdatedAt) => this._onStreet(id, sourceUpdatedAt),
+    onRegion: (id, emergency) => this._onRegion(id, emergency),
+    onNews: (article) => this._onNews(article),
+  });
   /** The start-up work (connect, news, refresh); settles, never rejects. */
   startup: Promise<void> = Promise.resolve();
 
@@ -260,7 +190,7 @@ export class AppController {
     this.startup = Promise.resolve().then(async () => {
       if (this._disposed) return;
       try {
-        this._connect();
+        this._live._connect(this.state.apiBase);
       } catch (e) {
         logd('socket connect failed ' + errorText(e), SOCKET_TAG);
       }
@@ -285,7 +215,7 @@ export class AppController {
     this._outsideTimer = null;
     this._stopOutside?.();
     this._stopOutside = null;
-    this._dropSocket();
+    this._live.close();
   }
 
   /** When the latest refresh began (ms), null before the first. */
@@ -387,8 +317,8 @@ export class AppController {
       this.store.changeTrackings((stored) => [tracking, ...others(stored)]),
     );
     this.set(this.state.copyWith({ trackings: list }));
-    this._socket?.emit('subscribe', this._subscription([tracking]));
-    this._resubscribe(expected, list);
+    this._live.follow(tracking);
+    this._live.resubscribe(expected, list);
     await this.refresh();
   }
 
@@ -396,18 +326,8 @@ export class AppController {
     const others = (list: readonly Tracking[]) => list.filter((t) => t.key !== tracking.key);
     const expected = others(this.state.trackings);
     const list = await this._save(() => this.store.changeTrackings(others));
-    this._resubscribe(expected, list);
-    const remaining = this._subscription(list);
-    if (this._socket !== null) {
-      const houses =
-        tracking.houseId !== null && !remaining.houses.includes(tracking.houseId)
-          ? [tracking.houseId]
-          : [];
-      this._socket.emit('unsubscribe', {
-        queues: tracking.queues.filter((q) => !remaining.queues.includes(q)),
-        houses,
-      });
-    }
+    this._live.resubscribe(expected, list);
+    this._live.unfollow(tracking, list);
     this.set(this.state.copyWith({ trackings: list }));
     await Notify.reschedule(list, this.state.queues, this.state.settings);
     await updateHomeWidget(list, this.state.queues);
@@ -453,7 +373,7 @@ export class AppController {
     if (problem !== null) throw new InvalidApiBase(problem);
     await this._save(() => this.store.setApiBase(text));
     this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
-    this._connect();
+    this._live._connect(this.state.apiBase);
     await this.refresh();
   }
 
@@ -494,7 +414,7 @@ export class AppController {
     let next = before;
     if (keys.has('trackings')) {
       const trackings = read.trackings();
-      this._resubscribe(before.trackings, trackings);
+      this._live.resubscribe(before.trackings, trackings);
       next = next.copyWith({ trackings });
     }
     if (keys.has('settings')) next = next.copyWith({ settings: read.settings() });
@@ -504,7 +424,7 @@ export class AppController {
     const moved = keys.has('api_base') && store.apiBase !== before.apiBase;
     if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
     this.set(next);
-    if (moved) this._connect();
+    if (moved) this._live._connect(store.apiBase);
     logd('took up changes of another tab: ' + [...keys].join(' '), SYNC_TAG);
     if (keys.has('trackings') || keys.has('settings') || keys.has('queues')) {
       const { trackings, queues, settings } = this.state;
@@ -512,181 +432,41 @@ export class AppController {
     }
   }
 
-  /** Subscribes to what `after` follows and `before` did not, and lets go of the reverse. */
-  private _resubscribe(before: readonly Tracking[], after: readonly Tracking[]): void {
-    const socket = this._socket;
-    if (socket === null) return;
-    const was = this._subscription(before);
-    const now = this._subscription(after);
-    const added: Subscription = {
-      queues: now.queues.filter((q) => !was.queues.includes(q)),
-      houses: now.houses.filter((h) => !was.houses.includes(h)),
-    };
-    const dropped: Subscription = {
-      queues: was.queues.filter((q) => !now.queues.includes(q)),
-      houses: was.houses.filter((h) => !now.houses.includes(h)),
-    };
-    if (added.queues.length + added.houses.length > 0) socket.emit('subscribe', added);
-    if (dropped.queues.length + dropped.houses.length > 0) socket.emit('unsubscribe', dropped);
+  /** A pushed queue or house is drawn at the next frame and stored with the next apply. */
+  private _onRecord(push: RecordPush): void {
+    this._show(push);
+    this._pending.push(push);
+    this._persist();
   }
 
-  /** Queues and houses the trackings follow, each once, in tracking order. */
-  _subscription(trackings: readonly Tracking[]): Subscription {
-    return {
-      queues: [...new Set(trackings.flatMap((t) => t.queues))],
-      houses: [...new Set(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])))],
-    };
+  private _onStreet(id: number, sourceUpdatedAt: Json): void {
+    this._showNow();
+    const houses = this._rebuild(
+      this.state.houses,
+      (h) => h.streetId === id,
+      (raw) => new HouseData({ ...raw, source_updated_at: sourceUpdatedAt }),
+    );
+    if (houses !== null) this.set(this.state.copyWith({ houses }));
   }
 
-  private _dropSocket(): void {
-    if (this._redialTimer !== null) clearTimeout(this._redialTimer);
-    this._redialTimer = null;
-    const old = this._socket;
-    if (old === null) return;
-    // Disconnecting a connected socket still runs its disconnect handler once.
-    old.disconnect();
-    old.removeAllListeners();
-    this._socket = null;
-  }
-
-  /** Drops any connection and opens a new one to the server address in use. */
-  _connect(): void {
-    this._dropSocket();
-    if (this._disposed) return;
-    this._redialDelay = REDIAL_MIN_MS;
-    let connectedBefore = false;
-    const socket = io(this.state.apiBase, {
-      transports: ['websocket'],
-      reconnection: true,
-      forceNew: true,
-    });
-    this._socket = socket;
-    // Events of a replaced connection must not reach the state.
-    const on = (event: string, handle: (payload: unknown) => void) => {
-      socket.on(event, (payload: unknown) => {
-        if (this._socket !== socket) return;
-        try {
-          handle(payload);
-        } catch (e) {
-          logd(event + ' push failed ' + errorText(e), SOCKET_TAG);
-        }
-      });
-    };
-    on('connect', () => {
-      logd('socket connected', SOCKET_TAG);
-      this._redialDelay = REDIAL_MIN_MS;
-      this.set(this.state.copyWith({ connected: true }));
-      if (this.state.trackings.length > 0) {
-        socket.emit('subscribe', this._subscription(this.state.trackings));
-      }
-      // Whatever changed while the connection was down was never pushed.
-      if (connectedBefore) {
-        this.refresh().catch((e: unknown) =>
-          logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
-        );
-      }
-      connectedBefore = true;
-    });
-    on('news', (payload) => this._onNews(payload));
-    on('disconnect', (reason) => {
-      logd('socket disconnected ' + String(reason), SOCKET_TAG);
-      this.set(this.state.copyWith({ connected: false }));
-      // The client gives up after the server hangs up; a server restarting behind a proxy
-      // does that, so call again rather than stay silent until the next start.
-      if (reason === 'io server disconnect') this._redial(socket);
-    });
-    on('connect_error', (error) => {
-      logd('socket connect error ' + errorText(error), SOCKET_TAG);
-      if (!socket.active) this._redial(socket);
-    });
-    on('queue', (payload) => {
-      const q = this._record('queue', payload, queuePush);
-      if (q === null) return;
-      if (!this._subscription(this.state.trackings).queues.includes(q.id)) {
-        logd('queue push ignored ' + q.id + ' is not followed', SOCKET_TAG);
-        return;
-      }
-      this._show(q, null);
-      this._pending.push({ kind: 'queue', record: q });
-      this._persist();
-    });
-    on('house', (payload) => {
-      const h = this._record('house', payload, housePush);
-      if (h === null) return;
-      if (!this._subscription(this.state.trackings).houses.includes(h.id)) {
-        logd('house push ignored ' + h.id + ' is not followed', SOCKET_TAG);
-        return;
-      }
-      this._show(null, h);
-      this._pending.push({ kind: 'house', record: h });
-      this._persist();
-    });
-    on('street', (payload) => {
-      const push = this._record('street', payload, (o) => {
-        if (typeof o['id'] !== 'number' || !Number.isInteger(o['id'])) {
-          throw new DataFormatError('street "id" must be an integer');
-        }
-        return { id: o['id'], value: o['source_updated_at'] ?? null };
-      });
-      if (push === null) return;
-      this._showNow();
-      const houses = this._rebuild(
-        this.state.houses,
-        (h) => h.streetId === push.id,
-        (raw) => new HouseData({ ...raw, source_updated_at: push.value }),
-      );
-      if (houses !== null) this.set(this.state.copyWith({ houses }));
-    });
-    on('region', (payload) => {
-      const push = this._record('region', payload, regionPush);
-      if (push === null) return;
-      this._showNow();
-      const queues = this._rebuild(
-        this.state.queues,
-        (q) => q.region === push.id,
-        (raw) => withEmergency(new QueueData(raw), push.emergency),
-      );
-      if (queues === null) return;
-      this.set(this.state.copyWith({ queues }));
-      this._pending.push({ kind: 'region', id: push.id, emergency: push.emergency });
-      this._persist();
-    });
-  }
-
-  /** Calls the server again later on the same connection, each time waiting twice as long. */
-  private _redial(socket: Socket): void {
-    if (this._redialTimer !== null) clearTimeout(this._redialTimer);
-    const delay = this._redialDelay;
-    this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);
-    this._redialTimer = setTimeout(() => {
-      this._redialTimer = null;
-      if (this._socket !== socket || this._disposed) return;
-      try {
-        logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
-        socket.connect();
-      } catch (e) {
-        logd('socket redial failed ' + errorText(e), SOCKET_TAG);
-      }
-    }, delay);
-  }
-
-  /** A pushed object made into a record; anything unusable is logged and ignored. */
-  private _record<T>(event: string, payload: unknown, make: (o: JsonObject) => T): T | null {
-    try {
-      if (!isJsonObject(payload)) throw new DataFormatError('payload must be an object');
-      return make(payload);
-    } catch (e) {
-      if (!(e instanceof DataFormatError)) throw e;
-      logd(event + ' push ignored ' + errorText(e), SOCKET_TAG);
-      return null;
-    }
+  private _onRegion(id: string, emergency: Json): void {
+    this._showNow();
+    const queues = this._rebuild(
+      this.state.queues,
+      (q) => q.region === id,
+      (raw) => withEmergency(new QueueData(raw), emergency),
+    );
+    if (queues === null) return;
+    this.set(this.state.copyWith({ queues }));
+    this._pending.push({ kind: 'region', id, emergency });
+    this._persist();
   }
 
   /** Holds a pushed record for the next frame's single state update. */
-  private _show(queue: QueueData | null, house: HouseData | null): void {
+  private _show(push: RecordPush): void {
     const held = (this._unshown ??= { queues: new Map(), houses: new Map() });
-    if (queue !== null) held.queues.set(queue.id, queue);
-    if (house !== null) held.houses.set(house.id, house);
+    if (push.kind === 'queue') held.queues.set(push.record.id, push.record);
+    else held.houses.set(push.record.id, push.record);
     this._cancelFrame ??= nextFrame(() => {
       this._cancelFrame = null;
       this._showNow();
@@ -694,7 +474,7 @@ export class AppController {
   }
 
   /** Puts the held pushed records into the state now. */
-  _showNow(): void {
+  private _showNow(): void {
     this._cancelFrame?.();
     this._cancelFrame = null;
     const held = this._unshown;
@@ -722,10 +502,7 @@ export class AppController {
     }
   }
 
-  _onNews(payload: unknown): void {
-    const article = Article.parse(payload);
-    if (article === null) return;
-    logd('news ' + article.id + ' received', NEWS_TAG);
+  private _onNews(article: Article): void {
     const news = [article, ...this.state.news.filter((a) => a.id !== article.id)];
     this.set(this.state.copyWith({ news, fresh: article }));
     this.store
@@ -737,7 +514,7 @@ export class AppController {
    * (Re)starts the quiet period after which pushed data is applied with notices; a burst that
    * never goes quiet is applied ten seconds after it began.
    */
-  _persist(): void {
+  private _persist(): void {
     const now = Date.now();
     if (this._burstStart === null) this._burstStart = now;
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);

@@ -1,6 +1,7 @@
 import { startDemoServer, type DemoServer } from '../../server/app';
 import { Api } from './api';
-import { AppSettings, type Tracking } from './models';
+import { type Tracking } from './models';
+import { AppSettings } from './settings';
 import { captureLog, liveApp, place, queuePlace, until } from './test_kit';
 
 const log = captureLog();

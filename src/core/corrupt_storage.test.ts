@@ -5,8 +5,9 @@
 import type { PrefValue } from '../platform/prefs_view';
 import { setDefaultDeadlines } from './api';
 import { defaultApiBase } from './config';
-import { AppController, storeProvider, type AppState } from './controller';
-import { AppSettings } from './models';
+import { AppController, storeProvider } from './controller';
+import type { AppState } from './state';
+import { AppSettings } from './settings';
 import { Store, TRACKINGS_BACKUP_KEY } from './store';
 import { syncOnce } from './sync';
 import { captureLog, installPhone, place, queuePlace, type Phone } from './test_kit';

@@ -1,12 +1,8 @@
 /** Which change notices each switch lets through, for one and the same set of changes. */
 import { MemoryPrefs } from '../platform/prefs.memory';
-import {
-  AppSettings,
-  HouseData,
-  QueueData,
-  type AppSettingsFields,
-  type JsonObject,
-} from './models';
+import { type JsonObject } from './json';
+import { HouseData, QueueData } from './models';
+import { AppSettings, type AppSettingsFields } from './settings';
 import { Store } from './store';
 import { applyData } from './sync';
 import { captureLog, freezeKyiv, installPhone, place, type Phone } from './test_kit';

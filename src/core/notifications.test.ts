@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 
-import { AppSettings, QueueData, Tracking } from './models';
+import { QueueData, Tracking } from './models';
+import { AppSettings } from './settings';
 import { NotifyGateway, Notify, noticeId, planReminders } from './notifications';
 import { captureLog, freezeKyiv, installPhone, type Phone } from './test_kit';
 

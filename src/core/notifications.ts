@@ -3,8 +3,9 @@ import type { DateTime } from 'luxon';
 import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
 import { errorText, logd } from './log';
-import type { AppSettings, QueueData, Tracking } from './models';
+import type { QueueData, Tracking } from './models';
 import { hm, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
+import type { AppSettings } from './settings';
 import { service } from './service';
 
 const TAG = 'kerva.notify';

@@ -1,13 +1,7 @@
 import type { DateTime } from 'luxon';
 
-import {
-  DataFormatError,
-  Emergency,
-  HouseData,
-  isJsonObject,
-  QueueData,
-  type Json,
-} from './models';
+import { DataFormatError, isJsonObject, type Json } from './json';
+import { Emergency, HouseData, QueueData } from './models';
 
 /** One change received over the live channel, kept until it is applied. */
 export type Push =

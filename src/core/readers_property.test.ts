@@ -5,11 +5,10 @@
 import fc from 'fast-check';
 
 import { MemoryPrefs } from '../platform/prefs.memory';
-import { AppState } from './controller';
+import { AppState } from './state';
+import { DataFormatError, type Json, type JsonObject } from './json';
 import {
-  AppSettings,
   Article,
-  DataFormatError,
   DaySchedule,
   Emergency,
   HouseData,
@@ -19,9 +18,8 @@ import {
   RegionInfo,
   Slot,
   Tracking,
-  type Json,
-  type JsonObject,
 } from './models';
+import { AppSettings } from './settings';
 import { cells, currentState, intervalsText, outages } from './schedule';
 import { forgetStoredRecords, Store } from './store';
 import { captureLog, freezeKyiv, place } from './test_kit';

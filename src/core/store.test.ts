@@ -1,6 +1,7 @@
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { defaultApiBase } from './config';
-import { AppSettings, HouseData, QueueData, Tracking } from './models';
+import { HouseData, QueueData, Tracking } from './models';
+import { AppSettings } from './settings';
 import { Store } from './store';
 import { captureLog } from './test_kit';
 

@@ -5,19 +5,9 @@ import { defaultApiBase } from './config';
 import { apiBaseProblem, normalApiBase } from './links';
 import { logd, errorText } from './log';
 import { service } from './service';
-import {
-  AppSettings,
-  Article,
-  DataFormatError,
-  DaySchedule,
-  HouseData,
-  QueueData,
-  Tracking,
-  isJsonObject,
-  readEach,
-  type Json,
-  type JsonObject,
-} from './models';
+import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } from './json';
+import { Article, DaySchedule, HouseData, QueueData, Tracking } from './models';
+import { AppSettings } from './settings';
 
 const TAG = 'kerva.store';
 export const READ_IDS_CAP = 200;

@@ -2,16 +2,8 @@ import { Api } from './api';
 import { archiveDays, followedQueues, leftDays } from './archive';
 import { dayWordOf } from './days';
 import { errorText, logd } from './log';
-import {
-  Article,
-  DataFormatError,
-  isJsonObject,
-  kindName,
-  kindNames,
-  type HouseData,
-  type QueueData,
-  type ReadEach,
-} from './models';
+import { DataFormatError, isJsonObject, type ReadEach } from './json';
+import { Article, kindName, kindNames, type HouseData, type QueueData } from './models';
 import { Notify } from './notifications';
 import { keepHouse, keepQueue } from './pushes';
 import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';

@@ -2,7 +2,7 @@ import { Appearance } from 'react-native';
 import * as SystemUI from 'expo-system-ui';
 
 import { errorText, logd } from '../core/log';
-import type { ThemeChoice } from '../core/models';
+import type { ThemeChoice } from '../core/settings';
 import type { SystemLook } from './system_theme';
 
 const TAG = 'kerva.main';

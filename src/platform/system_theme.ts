@@ -1,4 +1,4 @@
-import type { ThemeChoice } from '../core/models';
+import type { ThemeChoice } from '../core/settings';
 
 /** What the phone's own chrome needs to know of the app's theme. */
 export interface SystemLook {

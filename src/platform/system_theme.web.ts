@@ -1,4 +1,4 @@
-import type { ThemeChoice } from '../core/models';
+import type { ThemeChoice } from '../core/settings';
 import type { SystemLook } from './system_theme';
 
 /**

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
-import { appProvider, type AppController, type AppState } from '../core/controller';
+import { appProvider, type AppController } from '../core/controller';
+import type { AppState } from '../core/state';
 
 /** The app's controller, for calling its operations. */
 export function useController(): AppController {

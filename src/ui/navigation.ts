@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 
 /** The page stack: the shell first, the add-tracking, article and statistics pages over it. */
 export type RootStack = {

@@ -6,7 +6,7 @@ import type { ArticleJson } from '../../server/data';
 import { Article } from '../core/models';
 import { captureLog } from '../core/test_kit';
 import { KervaApp } from '../main';
-import { openArticle } from './news_screen';
+import { openArticle } from './article_screen';
 import { startTestApp, type TestApp } from './test_kit';
 import { themes } from './theme';
 

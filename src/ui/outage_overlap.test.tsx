@@ -10,7 +10,7 @@ import { dayLine, nextWindowLine } from '../core/day_plan';
 import { QueueData } from '../core/models';
 import { installPhone, queuePlace } from '../core/test_kit';
 import { updateHomeWidget } from '../core/widget';
-import { HourGrid } from './widgets/hour_grid';
+import { HourGrid } from './home_screen/hour_grid';
 
 const LETTERS: Record<string, string> = {
   '#D1FAE5': 'g',

@@ -15,12 +15,13 @@ import { useAppState, useController } from './app_state';
 import { ClockContext } from './clock';
 import { HomeScreen } from './home_screen';
 import { popToShell } from './navigation';
-import { NewsScreen, openArticle } from './news_screen';
+import { openArticle } from './article_screen';
+import { NewsScreen } from './news_screen';
 import { SettingsScreen } from './settings_screen';
 import { useMountedRef } from './mounted';
 import { makeStyles, useAppTheme, withAlpha } from './theme';
-import { ErrorBoundary } from './widgets/error_boundary';
-import type { IconName } from './widgets/icon_name';
+import { ErrorBoundary } from './parts/error_boundary';
+import type { IconName } from './parts/icon_name';
 
 const NEWS_TAG = 'kerva.news';
 const MAIN_TAG = 'kerva.main';

@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
 import { appProvider, storeProvider, type AppController } from '../core/controller';
-import { AppSettings, type Tracking } from '../core/models';
+import { type Tracking } from '../core/models';
+import { AppSettings } from '../core/settings';
 import { Store } from '../core/store';
 import { installPhone, sleep, until as untilOnClock, type Phone } from '../core/test_kit';
 import { MemoryPrefs } from '../platform/prefs.memory';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
-import { AppSettings, type ThemeChoice } from '../core/models';
+import { AppSettings, type ThemeChoice } from '../core/settings';
 import { KervaApp } from '../main';
 import { startTestApp, type TestApp } from './test_kit';
 import { themes, type ThemeName } from './theme';

@@ -5,7 +5,7 @@ import { useColorScheme, type ColorSchemeName } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { errorText, logd } from '../core/log';
-import type { ThemeChoice } from '../core/models';
+import type { ThemeChoice } from '../core/settings';
 import { showSystemTheme } from '../platform/system_theme';
 import { useAppState } from './app_state';
 import { ThemeProvider, themes, type ThemeName } from './theme';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { KervaApp } from '../main';
 import { place, startTestApp, type TestApp } from './test_kit';
-import { TOUCH_TARGET } from './widgets/touch';
+import { TOUCH_TARGET } from './parts/touch';
 
 let app: TestApp;
 afterEach(() => app?.close());

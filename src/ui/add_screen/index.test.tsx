@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { KervaApp } from '../../main';
 import { navigationRef } from '../navigation';
-import { SEARCH_DEBOUNCE_MS } from '../search_sheet';
+import { SEARCH_DEBOUNCE_MS } from './search_sheet';
 import { settle, startTestApp, until, type TestApp } from '../test_kit';
 
 // Real server round trips, and the whole app on screen.

@@ -6,14 +6,14 @@ import { Button, TextInput } from 'react-native-paper';
 import { guarded, runLogged } from '../../core/log';
 import { useController } from '../app_state';
 import { useMountedRef } from '../mounted';
-import { SearchSheetHost, pickNamed } from '../search_sheet';
+import { SearchSheetHost, pickNamed } from './search_sheet';
 import { makeStyles, useAppTheme } from '../theme';
-import { Banner2, BannerLine } from '../widgets/banner';
-import { BusyBar } from '../widgets/busy_bar';
-import { ChoiceChip } from '../widgets/choice_chip';
-import { DropDown } from '../widgets/drop_down';
-import { FIELD_HEIGHT, PickerField } from '../widgets/picker_field';
-import { Segmented, type Segment } from '../widgets/segmented';
+import { Banner2, BannerLine } from '../parts/banner';
+import { BusyBar } from '../parts/busy_bar';
+import { ChoiceChip } from './choice_chip';
+import { DropDown } from '../parts/drop_down';
+import { FIELD_HEIGHT, PickerField } from '../parts/picker_field';
+import { Segmented, type Segment } from '../parts/segmented';
 import {
   AddForm,
   NAME_MAX,

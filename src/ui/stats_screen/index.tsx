@@ -6,9 +6,9 @@ import type { Period, QueueStats } from '../../core/stats';
 import { useAppState } from '../app_state';
 import type { RootStack } from '../navigation';
 import { makeStyles, useAppTheme } from '../theme';
-import { BusyBar } from '../widgets/busy_bar';
-import { Pill } from '../widgets/pill';
-import { Segmented } from '../widgets/segmented';
+import { BusyBar } from '../parts/busy_bar';
+import { Pill } from '../parts/pill';
+import { Segmented } from '../parts/segmented';
 import { Bars } from './bars';
 import { useStats } from './use_stats';
 

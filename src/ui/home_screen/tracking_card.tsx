@@ -17,14 +17,14 @@ import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../co
 import { shareText } from '../../core/share_text';
 import { useClock } from '../clock';
 import { makeStyles, useAppTheme, type Pairs } from '../theme';
-import { Banner2, BannerLine } from './banner';
+import { Banner2, BannerLine } from '../parts/banner';
 import { DayTotals } from './day_totals';
 import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
-import { Pill } from './pill';
+import { Pill } from '../parts/pill';
 import { ShareButton } from './share_button';
-import { Tip } from './tip';
-import { iconTarget } from './touch';
+import { Tip } from '../parts/tip';
+import { iconTarget } from '../parts/touch';
 
 const TONE_PAIRS: Record<Tone, keyof Pairs> = {
   on: 'finePill',

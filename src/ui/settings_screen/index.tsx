@@ -3,27 +3,19 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { HelperText, Snackbar, TextInput } from 'react-native-paper';
 
-import { defaultApiBase } from '../core/config';
-import { InvalidApiBase } from '../core/controller';
-import { apiBaseProblem } from '../core/links';
-import { guarded } from '../core/log';
-import type { AppSettings, AppSettingsFields } from '../core/models';
-import { Notify } from '../core/notifications';
-import { StoreWriteError } from '../core/store';
-import { useAppState, useController } from './app_state';
-import { useMountedRef } from './mounted';
-import { makeStyles, useAppTheme } from './theme';
-import {
-  ActionRow,
-  HourRow,
-  MinutesRow,
-  Section,
-  SwitchRow,
-  VolumeRow,
-  WindowRow,
-} from './widgets/settings_rows';
-import { TabHeader } from './widgets/tab_header';
-import { ThemeRow } from './widgets/theme_row';
+import { defaultApiBase } from '../../core/config';
+import { InvalidApiBase } from '../../core/controller';
+import { apiBaseProblem } from '../../core/links';
+import { guarded } from '../../core/log';
+import type { AppSettings, AppSettingsFields } from '../../core/settings';
+import { Notify } from '../../core/notifications';
+import { StoreWriteError } from '../../core/store';
+import { useAppState, useController } from '../app_state';
+import { useMountedRef } from '../mounted';
+import { makeStyles, useAppTheme } from '../theme';
+import { ActionRow, HourRow, MinutesRow, Section, SwitchRow, VolumeRow, WindowRow } from './rows';
+import { TabHeader } from '../parts/tab_header';
+import { ThemeRow } from './theme_row';
 
 const NOTIFY_TAG = 'kerva.notify';
 const SYNC_TAG = 'kerva.sync';
@@ -31,6 +23,111 @@ const SYNC_TAG = 'kerva.sync';
 const SNACK_MS = 4000;
 
 type Say = (text: string) => void;
+type Save = (changes: Partial<AppSettingsFields>) => void;
+
+/** The members of a kind: rows of one kind store one member each. */
+type FieldsOf<T> = {
+  [K in keyof AppSettingsFields]: AppSettingsFields[K] extends T ? K : never;
+}[keyof AppSettingsFields];
+
+/**
+ * A row that stores one member as it is changed: a switch, a lead time or a quiet-hours bound.
+ * Switches and lead times are on only while notifications are; quiet hours always are.
+ */
+type FieldRow =
+  | { kind: 'switch'; field: FieldsOf<boolean>; title: string; subtitle?: string }
+  | { kind: 'minutes'; field: FieldsOf<number>; title: string; subtitle: string }
+  | { kind: 'hour'; field: FieldsOf<number>; title: string };
+
+const LEAD_ROWS: readonly FieldRow[] = [
+  {
+    kind: 'minutes',
+    field: 'beforeOff',
+    title: 'Перед вимкненням',
+    subtitle: 'Нагадати заздалегідь про відключення за графіком',
+  },
+  {
+    kind: 'minutes',
+    field: 'beforeOn',
+    title: 'Перед увімкненням',
+    subtitle: 'Нагадати заздалегідь про повернення світла',
+  },
+  {
+    kind: 'switch',
+    field: 'atMoment',
+    title: 'У момент вимкнення та увімкнення',
+    subtitle: 'За часом із графіка',
+  },
+];
+
+const ALERT_ROWS: readonly FieldRow[] = [
+  { kind: 'switch', field: 'onChange', title: 'Графік змінено або опубліковано' },
+  {
+    kind: 'switch',
+    field: 'onAddress',
+    title: 'Відключення за моєю адресою',
+    subtitle: 'Аварійні, екстрені, планові роботи',
+  },
+  { kind: 'switch', field: 'onEmergency', title: 'Екстрені відключення в регіоні' },
+  {
+    kind: 'switch',
+    field: 'onNews',
+    title: 'Новини сервісу',
+    subtitle: 'Рідкі повідомлення від Кледвар',
+  },
+];
+
+const QUIET_ROWS: readonly FieldRow[] = [
+  { kind: 'hour', field: 'quietFrom', title: 'Не турбувати з' },
+  { kind: 'hour', field: 'quietTo', title: 'Не турбувати до' },
+];
+
+function FieldRows({
+  rows,
+  settings,
+  save,
+}: {
+  rows: readonly FieldRow[];
+  settings: AppSettings;
+  save: Save;
+}) {
+  const on = settings.notify;
+  return rows.map((row) => {
+    switch (row.kind) {
+      case 'switch':
+        return (
+          <SwitchRow
+            key={row.field}
+            title={row.title}
+            subtitle={row.subtitle}
+            value={settings[row.field]}
+            enabled={on}
+            onChange={(value) => save({ [row.field]: value })}
+          />
+        );
+      case 'minutes':
+        return (
+          <MinutesRow
+            key={row.field}
+            title={row.title}
+            subtitle={row.subtitle}
+            value={settings[row.field]}
+            enabled={on}
+            onSelect={(value) => save({ [row.field]: value })}
+          />
+        );
+      case 'hour':
+        return (
+          <HourRow
+            key={row.field}
+            title={row.title}
+            value={settings[row.field]}
+            onSelect={(value) => save({ [row.field]: value })}
+          />
+        );
+    }
+  });
+}
 
 /** Runs a save; when the phone refuses to store it, says so and gives false. */
 async function stored(say: Say, save: () => Promise<void>): Promise<boolean> {
@@ -133,27 +230,7 @@ function NoticeSections({ say }: { say: Say }) {
     <>
       <Section title="Сповіщення">
         <SwitchRow title="Сповіщення увімкнено" value={on} enabled onChange={onNotify} />
-        <MinutesRow
-          title="Перед вимкненням"
-          subtitle="Нагадати заздалегідь про відключення за графіком"
-          value={settings.beforeOff}
-          enabled={on}
-          onSelect={(beforeOff) => save({ beforeOff })}
-        />
-        <MinutesRow
-          title="Перед увімкненням"
-          subtitle="Нагадати заздалегідь про повернення світла"
-          value={settings.beforeOn}
-          enabled={on}
-          onSelect={(beforeOn) => save({ beforeOn })}
-        />
-        <SwitchRow
-          title="У момент вимкнення та увімкнення"
-          subtitle="За часом із графіка"
-          value={settings.atMoment}
-          enabled={on}
-          onChange={(atMoment) => save({ atMoment })}
-        />
+        <FieldRows rows={LEAD_ROWS} settings={settings} save={save} />
       </Section>
 
       <Section title="Звук">
@@ -175,16 +252,7 @@ function NoticeSections({ say }: { say: Say }) {
       <AlertSection settings={settings} say={say} />
 
       <Section title="Тихі години">
-        <HourRow
-          title="Не турбувати з"
-          value={settings.quietFrom}
-          onSelect={(quietFrom) => save({ quietFrom })}
-        />
-        <HourRow
-          title="Не турбувати до"
-          value={settings.quietTo}
-          onSelect={(quietTo) => save({ quietTo })}
-        />
+        <FieldRows rows={QUIET_ROWS} settings={settings} save={save} />
       </Section>
     </>
   );
@@ -204,35 +272,9 @@ function PlanSection({ say }: { say: Say }) {
 /** "Зміни та аварії": which immediate notices are wanted. */
 function AlertSection({ settings, say }: { settings: AppSettings; say: Say }) {
   const save = useSave(say);
-  const on = settings.notify;
   return (
     <Section title="Зміни та аварії">
-      <SwitchRow
-        title="Графік змінено або опубліковано"
-        value={settings.onChange}
-        enabled={on}
-        onChange={(onChange) => save({ onChange })}
-      />
-      <SwitchRow
-        title="Відключення за моєю адресою"
-        subtitle="Аварійні, екстрені, планові роботи"
-        value={settings.onAddress}
-        enabled={on}
-        onChange={(onAddress) => save({ onAddress })}
-      />
-      <SwitchRow
-        title="Екстрені відключення в регіоні"
-        value={settings.onEmergency}
-        enabled={on}
-        onChange={(onEmergency) => save({ onEmergency })}
-      />
-      <SwitchRow
-        title="Новини сервісу"
-        subtitle="Рідкі повідомлення від Кледвар"
-        value={settings.onNews}
-        enabled={on}
-        onChange={(onNews) => save({ onNews })}
-      />
+      <FieldRows rows={ALERT_ROWS} settings={settings} save={save} />
     </Section>
   );
 }

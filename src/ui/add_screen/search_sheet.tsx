@@ -3,13 +3,13 @@ import { FlatList, Keyboard, Pressable, Text, View, useWindowDimensions } from '
 import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api';
-import { errorText, logd } from '../core/log';
-import type { Named } from '../core/models';
-import { rememberFocus } from './take_focus';
-import { makeStyles, useAppTheme } from './theme';
-import { useEscape } from './use_escape';
-import { BusyBar } from './widgets/busy_bar';
+import { ApiException } from '../../core/api';
+import { errorText, logd } from '../../core/log';
+import type { Named } from '../../core/models';
+import { BusyBar } from '../parts/busy_bar';
+import { rememberFocus } from '../take_focus';
+import { makeStyles, useAppTheme } from '../theme';
+import { useEscape } from '../use_escape';
 
 const TAG = 'kerva.main';
 /** The pause in typing after which the text is searched. */

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import type { ThemeChoice } from '../../core/models';
+import type { ThemeChoice } from '../../core/settings';
 import { makeStyles } from '../theme';
-import { Segmented, type Segment } from './segmented';
+import { Segmented, type Segment } from '../parts/segmented';
 
 const CHOICES: readonly Segment<ThemeChoice>[] = [
   { value: 'system', label: 'Як у системі', name: 'Тема: Як у системі' },

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { iconTarget } from './touch';
+import { iconTarget } from '../parts/touch';
 
 /**
  * The browser draws no pull-to-refresh, so the home header offers the same refresh as a button;

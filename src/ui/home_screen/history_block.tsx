@@ -9,7 +9,7 @@ import type { DaySchedule, QueueData } from '../../core/models';
 import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
 import { HourGrid } from './hour_grid';
-import { TOUCH_TARGET } from './touch';
+import { TOUCH_TARGET } from '../parts/touch';
 
 const TAG = 'kerva.api';
 

@@ -3,10 +3,10 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { canOpenLink, pictureAddress } from '../core/links';
-import { errorText, guarded, logd } from '../core/log';
-import { Notify } from '../core/notifications';
-import { makeStyles, useAppTheme, type Palette } from './theme';
+import { canOpenLink, pictureAddress } from '../../core/links';
+import { errorText, guarded, logd } from '../../core/log';
+import { Notify } from '../../core/notifications';
+import { makeStyles, useAppTheme, type Palette } from '../theme';
 
 const TAG = 'kerva.news';
 const TEXT_SIZE = 16;

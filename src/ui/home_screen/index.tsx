@@ -4,23 +4,23 @@ import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { guarded, runLogged } from '../core/log';
-import type { Tracking } from '../core/models';
-import { useAppState, useController } from './app_state';
-import { useClock } from './clock';
-import { useEscape } from './use_escape';
-import { navigationRef } from './navigation';
+import { guarded, runLogged } from '../../core/log';
+import type { Tracking } from '../../core/models';
+import { useAppState, useController } from '../app_state';
+import { useClock } from '../clock';
+import { useEscape } from '../use_escape';
+import { navigationRef } from '../navigation';
 import { useScrollToNewCard } from './new_card_scroll';
-import { emptyPicture, logo } from './pictures';
-import { makeStyles, useAppTheme } from './theme';
-import { Banner2, BannerLine } from './widgets/banner';
-import { BusyBar } from './widgets/busy_bar';
-import { DialogFrame } from './widgets/dialog_frame';
-import { Legend } from './widgets/legend';
-import { NextWindow } from './widgets/next_window';
-import { Pill } from './widgets/pill';
-import { RefreshButton } from './widgets/refresh_button';
-import { TrackingCard } from './widgets/tracking_card';
+import { emptyPicture, logo } from '../pictures';
+import { makeStyles, useAppTheme } from '../theme';
+import { Banner2, BannerLine } from '../parts/banner';
+import { BusyBar } from '../parts/busy_bar';
+import { DialogFrame } from './dialog_frame';
+import { Legend } from './legend';
+import { NextWindow } from './next_window';
+import { Pill } from '../parts/pill';
+import { RefreshButton } from './refresh_button';
+import { TrackingCard } from './tracking_card';
 
 const MAIN_TAG = 'kerva.main';
 const REMOVE_TITLE = 'Видалити відстеження?';
@@ -140,7 +140,11 @@ export function HomeScreen() {
         <NextWindow />
         {trackings.length === 0 ? (
           <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
-            <Image source={emptyPicture} style={styles.emptyImage} accessibilityIgnoresInvertColors />
+            <Image
+              source={emptyPicture}
+              style={styles.emptyImage}
+              accessibilityIgnoresInvertColors
+            />
             <Text style={styles.emptyText}>
               Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться
               тут, а сповіщення прийдуть заздалегідь.

@@ -1,14 +1,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 
-import { AppSettings, HouseData, QueueData } from '../core/models';
-import { MemorySharer } from '../platform/share.memory';
-import { HomeScreen } from './home_screen';
-import { place, renderInApp, startTestApp, type TestApp } from './test_kit';
+import { HouseData, QueueData } from '../../core/models';
+import { AppSettings } from '../../core/settings';
+import { MemorySharer } from '../../platform/share.memory';
+import { HomeScreen } from '.';
+import { place, renderInApp, startTestApp, type TestApp } from '../test_kit';
 
 // The share sheet of the phone under test: each test picks how it answers.
 let mockSharer = new MemorySharer();
-jest.mock('../platform/share', () => ({ createSharer: () => mockSharer }));
+jest.mock('../../platform/share', () => ({ createSharer: () => mockSharer }));
 
 jest.setTimeout(20_000);
 

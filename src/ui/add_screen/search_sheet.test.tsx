@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../core/api';
-import { Named } from '../core/models';
+import { ApiException } from '../../core/api';
+import { Named } from '../../core/models';
 import { SEARCH_DEBOUNCE_MS, SearchSheetHost, pickNamed, sheetHeight } from './search_sheet';
-import { renderInApp } from './test_kit';
+import { renderInApp } from '../test_kit';
 
 /** One search the sheet started, waiting for the test to settle it. */
 interface Call {

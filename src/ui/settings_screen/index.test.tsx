@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
-import { startDemoServer, type DemoServer } from '../../server/app';
-import { AppSettings, type AppSettingsFields, type Tracking } from '../core/models';
-import { SettingsScreen } from './settings_screen';
-import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from './test_kit';
-import { themes } from './theme';
+import { startDemoServer, type DemoServer } from '../../../server/app';
+import { type Tracking } from '../../core/models';
+import { AppSettings, type AppSettingsFields } from '../../core/settings';
+import { SettingsScreen } from '.';
+import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from '../test_kit';
+import { themes } from '../theme';
 
 const { pairs } = themes.light;
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runLogged } from '../../core/log';
 import { createSharer } from '../../platform/share';
 import { makeStyles, useAppTheme } from '../theme';
-import { Tip } from './tip';
-import { iconTarget } from './touch';
+import { Tip } from '../parts/tip';
+import { iconTarget } from '../parts/touch';
 
 const TAG = 'kerva.main';
 /** How long the copy notice stays at the bottom of the screen. */

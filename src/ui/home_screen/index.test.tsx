@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DateTime } from 'luxon';
 import { RefreshControl } from 'react-native';
 
-import { startDemoServer, type DemoServer } from '../../server/app';
-import type { HouseJson, QueueJson } from '../../server/data';
-import { HouseData, QueueData, type Tracking } from '../core/models';
-import { DAY_CASES, freezeKyiv } from '../core/test_kit';
-import { HomeScreen } from './home_screen';
-import { place, queuePlace, renderInApp, startTestApp, type TestApp } from './test_kit';
-import { themes, type ColorPair } from './theme';
+import { startDemoServer, type DemoServer } from '../../../server/app';
+import type { HouseJson, QueueJson } from '../../../server/data';
+import { HouseData, QueueData, type Tracking } from '../../core/models';
+import { DAY_CASES, freezeKyiv } from '../../core/test_kit';
+import { HomeScreen } from '.';
+import { place, queuePlace, renderInApp, startTestApp, type TestApp } from '../test_kit';
+import { themes, type ColorPair } from '../theme';
 
 const { pairs } = themes.light;
 

@@ -6,11 +6,11 @@ import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { guarded } from '../../core/log';
-import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/models';
+import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/settings';
 import { two } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
-import { DropDown } from './drop_down';
-import type { IconName } from './icon_name';
+import { DropDown } from '../parts/drop_down';
+import type { IconName } from '../parts/icon_name';
 import { sliderKeys } from './slider_keys';
 
 const TAG = 'kerva.notify';

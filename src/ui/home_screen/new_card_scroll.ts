@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd } from '../../core/log';
 
 /** Room left above the card scrolled to, so its top edge is not flush with the header. */
 const MARGIN = 8;
