@@ -1,4 +1,14 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    env: {
+      // The UI kit's own plugin turns `import { Button } from 'react-native-paper'` into an import
+      // of that component's module, so a bundle carries the components the app draws rather than
+      // the kit's whole index. Tests keep the index, as they always have.
+      production: {
+        plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper_mappings') }]],
+      },
+    },
+  };
 };

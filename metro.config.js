@@ -28,11 +28,14 @@ config.transformer.getTransformOptions = async () => ({
 // The UI kit also asks for it under the name of the package Expo's copy stands in for.
 const ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material_community.ts');
+// In the browser its icons wait for the first paint, so the font's request comes after it.
+const SUBSET_WEB = path.join(__dirname, 'src', 'ui', 'icons', 'after_paint.tsx');
 // The article renderer draws every picture itself; the Markdown library's SVG view never runs.
 const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'article_screen', 'markdown_svg.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICONS.test(moduleName) && context.originModulePath !== SUBSET) {
-    return { type: 'sourceFile', filePath: SUBSET };
+  const own = context.originModulePath === SUBSET || context.originModulePath === SUBSET_WEB;
+  if (ICONS.test(moduleName) && !own) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? SUBSET_WEB : SUBSET };
   }
   if (
     moduleName.endsWith('/components/MDSvg') &&

@@ -37,7 +37,10 @@ const FOCUSED = `(() => {
   const r = el.getBoundingClientRect();
   const tag = el.tagName.toLowerCase();
   const role = el.getAttribute('role') ?? (tag === 'input' ? 'textbox' : tag);
-  const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  // The words a reader says: the label, else the text without what is hidden from readers.
+  const copy = el.cloneNode(true);
+  for (const hidden of copy.querySelectorAll('[aria-hidden=true]')) hidden.remove();
+  const name = (el.getAttribute('aria-label') ?? copy.textContent ?? '').trim();
   const within = el.parentElement?.closest('[role=menu],[role=dialog]');
   return {
     role,
@@ -183,6 +186,7 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
     await menu.waitFor();
     const box = (await menu.boundingBox())!;
     expect(within(box, { x: 0, y: 0, ...size })).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, `keys-quiet-menu-touch-${size.width}.png`) });
     // The last entry is out of sight at first; the menu scrolls to it, the page stays.
     const last = menu.getByRole('menuitem', { name: '23:00' });
     await last.scrollIntoViewIfNeeded();
@@ -291,13 +295,18 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
   expect((await focused(page))?.name).toBe('Регіон, Оберіть обласний центр');
 });
 
-/** Presses Tab until the focus comes round again; every stop says what it is. */
+/** Presses Tab until the focus comes round again, past the browser's own stop once. */
 async function tabStops(page: Page, limit = 80): Promise<Focused[]> {
   const stops: Focused[] = [];
+  let outside = false;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
-    if (now === null) break;
+    if (now === null) {
+      if (outside) break;
+      outside = true;
+      continue;
+    }
     if (stops.length > 0 && stops[0].name === now.name && stops[0].role === now.role) break;
     stops.push(now);
   }
@@ -306,7 +315,7 @@ async function tabStops(page: Page, limit = 80): Promise<Focused[]> {
 
 const ROLES = ['button', 'tab', 'switch', 'slider', 'radio', 'textbox', 'checkbox', 'link'];
 
-test('every Tab stop on the home and settings pages is a named control', async () => {
+test('every Tab stop on the home, settings, add and news pages is a named control', async () => {
   app = await openApp(seedPlaces(place()), { viewport: SMALL });
   const { page } = app;
   await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
@@ -321,7 +330,32 @@ test('every Tab stop on the home and settings pages is a named control', async (
   expect(settings.map((s) => s.name)).toEqual(
     expect.arrayContaining(['Сповіщення увімкнено', 'Тема: Як у системі']),
   );
-  for (const stop of [...home, ...settings]) {
+  // The add page with a house chosen, and the news list.
+  await page.getByRole('tab', { name: /^Головна/ }).click();
+  await page.getByRole('button', { name: 'Додати' }).click();
+  const sheet = page.getByTestId('search-sheet');
+  for (const [label, entry] of [
+    ['Регіон', 'Київ - місто Київ'],
+    ['Вулиця, проспект, квартал', 'вулиця Хрещатик'],
+    ['Будинок', '22'],
+  ]) {
+    await fieldByLabel(page, label).click();
+    await sheet.getByRole('button', { name: entry, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('checkbox', { name: '4.2' }).waitFor();
+  await page.evaluate(`document.activeElement?.blur()`);
+  const add = await tabStops(page);
+  expect(add.map((s) => s.name)).toEqual(
+    expect.arrayContaining(['За адресою', 'Будинок, 22', '3.1', '4.2', 'Зберегти та підписатися']),
+  );
+  await page.goBack();
+  await page.getByRole('tab', { name: /^Новини/ }).click();
+  await page.getByRole('tab', { name: /^Новини/, selected: true }).waitFor();
+  await page.evaluate(`document.activeElement?.blur()`);
+  const news = await tabStops(page);
+  expect(news.length).toBeGreaterThan(3);
+  for (const stop of [...home, ...settings, ...add, ...news]) {
     expect([stop.name, ROLES.includes(stop.role), stop.name !== '']).toEqual([
       stop.name,
       true,

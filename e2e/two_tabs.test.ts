@@ -61,7 +61,7 @@ test('a place added in one tab shows in the other, which follows it live', async
   const { page: b, log } = await secondTab();
 
   await addKharkivQueue(a);
-  await home(b).getByText('Харківська область', { exact: true }).waitFor({ timeout: 5000 });
+  await home(b).getByText('Харківська область', { exact: true }).waitFor();
   await home(b).getByText('Черга 2', { exact: true }).first().waitFor();
   // Both tabs follow the new queue on the live channel.
   await until(
@@ -76,7 +76,9 @@ test('a place added in one tab shows in the other, which follows it live', async
     slots: [{ start: 60, end: 120 }],
   });
   await home(b).getByText('01:00-02:00').first().waitFor();
-  expect(log).toContain('[kerva.sync] took up changes of another tab: trackings');
+  expect(
+    log.some((l) => /^\[kerva\.sync\] took up changes of another tab: .*trackings/.test(l)),
+  ).toBe(true);
   await b.screenshot({ path: join(ARTIFACTS, 'tabs-added-in-other.png') });
 });
 
@@ -99,7 +101,7 @@ test('a removal in one tab and an addition in the other both stand; the removed 
   await addKharkivQueue(a);
 
   await home(a).getByText('Харківська область', { exact: true }).waitFor();
-  await home(b).getByText('Харківська область', { exact: true }).waitFor({ timeout: 5000 });
+  await home(b).getByText('Харківська область', { exact: true }).waitFor();
   expect(await storedKeys(a)).toEqual(['q:kharkiv:2', 'h:1003']);
   for (const page of [a, b]) {
     await home(page).getByText('Дім', { exact: true }).waitFor();

@@ -10,12 +10,11 @@ import { storeProvider } from './core/controller';
 import { errorText, logd } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
-import { AddScreen } from './ui/add_screen';
+import { AddPage, ArticlePage } from './ui/lazy_pages';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
-import { ArticleScreen } from './ui/article_screen';
 import { Shell } from './ui/shell';
-import { StatsPage as StatsScreen } from './ui/stats_page';
+import { StatsPage } from './ui/stats_page';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
 import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
@@ -88,9 +87,9 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
-const AddPage = withBoundary('add', AddScreen);
-const ArticlePage = withBoundary('article', ArticleScreen);
-const StatsPage = withBoundary('stats', StatsScreen);
+const AddRoute = withBoundary('add', AddPage);
+const ArticleRoute = withBoundary('article', ArticlePage);
+const StatsRoute = withBoundary('stats', StatsPage);
 
 /** The page stack's colours in one theme. */
 function navigationTheme({ name, palette }: AppTheme): Theme {
@@ -160,13 +159,13 @@ function Pages() {
         <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
         <Stack.Screen
           name="Add"
-          component={AddPage}
+          component={AddRoute}
           options={{ title: 'Нове відстеження', headerTitleStyle: { fontWeight: '700' } }}
         />
-        <Stack.Screen name="Article" component={ArticlePage} options={{ headerShown: false }} />
+        <Stack.Screen name="Article" component={ArticleRoute} options={{ headerShown: false }} />
         <Stack.Screen
           name="Stats"
-          component={StatsPage}
+          component={StatsRoute}
           options={{ title: 'Статистика', headerTitleStyle: { fontWeight: '700' } }}
         />
       </Stack.Navigator>

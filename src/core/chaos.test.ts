@@ -44,7 +44,6 @@ beforeEach(async () => {
   // One instant for the whole run, so the server's answers stay the same from pass to pass.
   const now = new Date();
   server = await startDemoServer({ port: 0, now: () => now });
-  setDefaultDeadlines(DEADLINE);
 });
 afterEach(async () => {
   setDefaultDeadlines(null);
@@ -68,6 +67,9 @@ test('a thousand failing passes change no stored byte, and every refresh shows i
   expect(await syncOnce(true)).toBe(true);
   const controller = app;
   expect(controller.state.error).toBeNull();
+  // The good start has the usual deadlines: on a busy machine a tenth of a second is too short
+  // for answers that are meant to arrive.
+  setDefaultDeadlines(DEADLINE);
   const before = snapshot();
   expect([...before.keys()]).toEqual(
     expect.arrayContaining([

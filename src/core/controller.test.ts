@@ -114,6 +114,18 @@ describe('the connection', () => {
     );
   });
 
+  test('a connection that comes back while the app is hidden fetches nothing', async () => {
+    const c = await live.start([home]);
+    const last = c.refreshStartedAt;
+    live.phone.presence.show(false);
+    live.server.disconnect({ mode: 'transport' });
+    await until('disconnected', () => !c.state.connected, 2000);
+    await until('reconnected', () => c.state.connected);
+    await sleep(300);
+    expect(c.refreshStartedAt).toBe(last);
+    expect(c.state.loading).toBe(false);
+  });
+
   test('disposing the app before its start-up work runs leaves no connection open', async () => {
     const store = await Store.open(new MemoryPrefs(live.phone.backing));
     await store.setApiBase(live.server.url);

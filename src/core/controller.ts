@@ -10,6 +10,7 @@ import { Notify } from './notifications';
 import { replay, withEmergency, type Push } from './pushes';
 import type { AppSettings, AppSettingsFields } from './settings';
 import { AppState } from './state';
+import { service } from './service';
 import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
@@ -54,6 +55,18 @@ function nextFrame(work: () => void): () => void {
   }
   const timer = setTimeout(run, FRAME_MS);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Resolves once the frame being built now is painted: a timer set in a frame callback fires after
+ * that frame. Without a display's frame clock (Node) the next macrotask stands in.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
 }
 
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
@@ -128,6 +141,8 @@ export class AppController {
     trackings: () => this.state.trackings,
     onConnection: (connected) => this.set(this.state.copyWith({ connected })),
     onReconnected: () => {
+      // Hidden, the app fetches nothing; coming back to the front refreshes anyway.
+      if (!service('presence').visible()) return;
       this.refresh().catch((e: unknown) =>
         logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
       );
@@ -186,8 +201,9 @@ export class AppController {
     });
     this._state = createStore<AppState>()(() => first);
     this._stopOutside = store.onOutsideChange((keys) => this._heard(keys));
-    // Right after the first frame's synchronous work, never before it.
-    this.startup = Promise.resolve().then(async () => {
+    // Once the first frame is on screen, never before it: the channel, news and refresh would
+    // otherwise hold the first paint back.
+    this.startup = afterPaint().then(async () => {
       if (this._disposed) return;
       try {
         this._live._connect(this.state.apiBase);

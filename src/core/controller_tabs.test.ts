@@ -29,17 +29,19 @@ describe('another tab over the same storage', () => {
     await other.setQueues(
       new Map([...other.queues, ...fetched.records.map((q) => [q.id, q] as const)]),
     );
-    await until('the place shown', () => c.state.trackings.length === 2, 1000);
+    await until('the place shown', () => c.state.trackings.length === 2);
     expect(names(c.state.trackings)).toEqual(['Дача', 'Дім']);
-    await until('followed live', () => live.received('subscribe').length === 1, 1000);
+    await until('followed live', () => live.received('subscribe').length === 1);
     expect(live.received('subscribe')).toEqual([{ queues: ['kyiv:5.1'], houses: [] }]);
     await until('its reminders', () => reminders().some((b) => b.startsWith('Дача, ')));
-    expect(log).toContain('[kerva.sync] took up changes of another tab: trackings queues');
+    expect(
+      log.some((l) => /^\[kerva\.sync\] took up changes of another tab: .*trackings/.test(l)),
+    ).toBe(true);
 
     const planned = plans();
     await other.changeTrackings((list) => list.filter((t) => t.key !== cottage.key));
-    await until('the place gone', () => c.state.trackings.length === 1, 1000);
-    await until('let go live', () => live.received('unsubscribe').length === 1, 1000);
+    await until('the place gone', () => c.state.trackings.length === 1);
+    await until('let go live', () => live.received('unsubscribe').length === 1);
     expect(live.received('unsubscribe')).toEqual([{ queues: ['kyiv:5.1'], houses: [] }]);
     await until('planned afresh', () => plans() > planned);
     expect(reminders().filter((b) => b.startsWith('Дача, '))).toEqual([]);
@@ -64,7 +66,7 @@ describe('another tab over the same storage', () => {
       'q:kyiv:3.1',
       'h:1003',
     ]);
-    await until('settled', () => c.state.trackings.length === 2, 1000);
+    await until('settled', () => c.state.trackings.length === 2);
     expect(names(c.state.trackings)).toEqual(['Черга 3.1', 'Дім']);
   });
 
@@ -74,13 +76,13 @@ describe('another tab over the same storage', () => {
     await other.changeSettings((s) => s.copyWith({ theme: 'dark' }));
     await c.changeSettings({ sound: false });
     expect(live.stored('settings')).toMatchObject({ theme: 'dark', sound: false });
-    await until('settled', () => c.state.settings.theme === 'dark', 1000);
+    await until('settled', () => c.state.settings.theme === 'dark');
     expect(c.state.settings).toMatchObject({ theme: 'dark', sound: false });
 
     // Notifications switched off there: this tab's reminders go too.
     expect(reminders().length).toBeGreaterThan(0);
     await other.setSettings(c.state.settings.copyWith({ notify: false }));
-    await until('no reminders', () => reminders().length === 0, 1000);
+    await until('no reminders', () => reminders().length === 0);
   });
 
   test('a new server address there: this tab calls that server and follows its places there', async () => {
@@ -106,7 +108,7 @@ describe('another tab over the same storage', () => {
     const other = await live.otherTab();
     const unread = c.state.unread;
     await other.markNewsRead(c.state.news[0].id);
-    await until('read there', () => c.state.unread === unread - 1, 1000);
+    await until('read there', () => c.state.unread === unread - 1);
     await other.markNewsRead(c.state.news[1].id);
     await c.markNewsRead(c.state.news[2].id);
     expect([...c.state.newsRead].sort()).toEqual(

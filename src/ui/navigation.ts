@@ -1,6 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { JsonObject } from '../core/json';
+import { logd } from '../core/log';
+import type { Article } from '../core/models';
+import { idOf } from './article_screen/article_view';
+
+const NEWS_TAG = 'kerva.news';
 
 /** The page stack: the shell first, the add-tracking, article and statistics pages over it. */
 export type RootStack = {
@@ -31,4 +36,16 @@ export function popToShell(): void {
 export function documentTitle(screen: string | undefined, route?: string): string {
   if (route === 'Stats' && screen) return screen;
   return screen ? screen + ' · Кледвар' : 'Кледвар';
+}
+
+/**
+ * Pushes the article page over the current pages. It lives with the page stack, so that the
+ * shell opens an article without loading the article page's module.
+ */
+export function openArticle(article: Article): void {
+  if (!navigationRef.isReady()) {
+    logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', NEWS_TAG);
+    return;
+  }
+  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }

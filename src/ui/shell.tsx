@@ -14,10 +14,8 @@ import { service } from '../core/service';
 import { useAppState, useController } from './app_state';
 import { ClockContext } from './clock';
 import { HomeScreen } from './home_screen';
-import { popToShell } from './navigation';
-import { openArticle } from './article_screen';
-import { NewsScreen } from './news_screen';
-import { SettingsScreen } from './settings_screen';
+import { NewsTab, SettingsTab } from './lazy_pages';
+import { openArticle, popToShell } from './navigation';
 import { useMountedRef } from './mounted';
 import { makeStyles, useAppTheme, withAlpha } from './theme';
 import { ErrorBoundary } from './parts/error_boundary';
@@ -123,7 +121,7 @@ export function Shell() {
     };
   }, [controller, onTap]);
 
-  const screens = [HomeScreen, NewsScreen, SettingsScreen];
+  const screens = [HomeScreen, NewsTab, SettingsTab];
   return (
     <ClockContext.Provider value={clock}>
       <View style={styles.page}>

@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+// Apart, so no import of the kit's index is left once the types are gone (see babel.config.js).
+import type { MD3Theme } from 'react-native-paper';
 
 import { themeColors } from './theme_colors';
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import {
@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText, guarded, logd, runLogged } from '../../core/log';
 import { Article } from '../../core/models';
 import { useAppState, useController } from '../app_state';
-import { navigationRef, type RootStack } from '../navigation';
+import type { RootStack } from '../navigation';
 import { Cover } from '../parts/cover';
 import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles, useAppTheme } from '../theme';
@@ -36,14 +36,7 @@ const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
 
 const LOAD_FAILED = 'Не вдалося завантажити текст новини';
 
-/** Pushes the article page over the current pages. */
-export function openArticle(article: Article): void {
-  if (!navigationRef.isReady()) {
-    logd('article ' + String(article.raw['id']) + ' not opened: no page stack yet', TAG);
-    return;
-  }
-  navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
-}
+export { openArticle } from '../navigation';
 
 /** The fetch of the full article: its result once there is one, and whether the last one failed. */
 interface Fetched {

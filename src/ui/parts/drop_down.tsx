@@ -49,14 +49,15 @@ export function DropDown<T extends string | number>({
   const field = useRef<View>(null);
   const text = value === null ? null : label(value);
   const openList = useCallback(() => setOpen(true), []);
-  const close = useCallback((refocus: boolean) => {
+  // However the list closes, the focus goes back to the field.
+  const close = useCallback(() => {
     setOpen(false);
-    if (refocus) giveFocus(field.current);
+    giveFocus(field.current);
   }, []);
   const pick = useCallback(
     (index: number) => {
       const choice = choices[index];
-      close(true);
+      close();
       if (choice !== undefined) onSelect(choice);
     },
     [choices, close, onSelect],
@@ -117,7 +118,7 @@ function MenuList({
   field: RefObject<View | null>;
   align: 'start' | 'end';
   onPick: (index: number) => void;
-  onClose: (refocus: boolean) => void;
+  onClose: () => void;
 }) {
   const styles = useStyles();
   const { palette } = useAppTheme();
@@ -137,19 +138,23 @@ function MenuList({
     const anchor = field.current;
     if (area === null || anchor === null) return;
     // Both boxes measured the same way, so whatever the window counts in (a status bar) cancels.
-    area.measureInWindow((ax, ay, aw, ah) => {
-      anchor.measureInWindow((x, y, width, height) => {
-        setPlace(
-          placeMenu({
-            anchor: { x, y, width, height },
-            area: { x: ax, y: ay, width: aw, height: ah },
-            insets,
-            entries: count,
-            align,
+    area.measureInWindow(
+      guarded('measure menu', TAG, (ax: number, ay: number, aw: number, ah: number) => {
+        anchor.measureInWindow(
+          guarded('place menu', TAG, (x: number, y: number, width: number, height: number) => {
+            setPlace(
+              placeMenu({
+                anchor: { x, y, width, height },
+                area: { x: ax, y: ay, width: aw, height: ah },
+                insets,
+                entries: count,
+                align,
+              }),
+            );
           }),
         );
-      });
-    });
+      }),
+    );
   }, [field, insets, count, align, layouts, windowWidth, windowHeight]);
 
   const placed = place !== null;
@@ -164,10 +169,11 @@ function MenuList({
     giveFocus(items.current[start] ?? null);
   }, [placed, chosen]);
 
-  useEscape(true, () => onClose(true));
+  useEscape(true, onClose);
   useEffect(() => {
+    const back = guarded('menu back', TAG, onClose);
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose(true);
+      back();
       return true;
     });
     return () => sub.remove();
@@ -177,7 +183,7 @@ function MenuList({
     items,
     axis: 'vertical',
     onChoose: onPick,
-    onLeave: () => onClose(true),
+    onLeave: onClose,
   });
 
   return (
@@ -191,7 +197,7 @@ function MenuList({
         {/* A tap outside closes the list; it is no stop for keys or readers: Escape does that. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => onClose(false)}
+          onPress={guarded('close ' + title, TAG, onClose)}
           accessible={false}
           tabIndex={-1}
           aria-hidden
