@@ -104,10 +104,10 @@ describe('the past of the sample schedules', () => {
   // 20 December 2026: the past 62 dates reach back to 19 October, over the autumn clock change.
   const NOW = '2026-12-20T10:00:00Z';
   let server: DemoServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startDemoServer({ port: 0, now: () => new Date(NOW) });
   });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
   const pastDate = (back: number) =>
     new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(
@@ -118,9 +118,8 @@ describe('the past of the sample schedules', () => {
 
   it('answers each of the past 62 dates, the final version last, and nothing before', async () => {
     const id = 'odesa/гпв:1.2';
-    const answers = await Promise.all(
-      Array.from({ length: 63 }, (_, i) => history(id, pastDate(i + 1))),
-    );
+    const answers: Json[][] = [];
+    for (let back = 1; back <= 63; back++) answers.push(await history(id, pastDate(back)));
     expect(answers.pop()).toEqual([]);
     for (const [i, versions] of answers.entries()) {
       expect(versions.every((v) => v.date === pastDate(i + 1))).toBe(true);
