@@ -1,7 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText, guarded, logd } from '../../core/log';
 import type { Tracking } from '../../core/models';
@@ -11,10 +9,8 @@ import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles } from '../theme';
 
 const TAG = 'kerva.main';
-/** How long a notice about the calendar stays at the bottom of the screen. */
-const SNACK_MS = 4000;
-/** The notice sits over the page, above the shell's tab bar, as the shell's own notices do. */
-const TAB_BAR_CLEARANCE = 80;
+/** How long a notice about the calendar stays under the links. */
+const NOTICE_MS = 4000;
 
 /**
  * Under a card's days: its statistics page and its coming cuts for the phone's calendar (the
@@ -22,8 +18,15 @@ const TAB_BAR_CLEARANCE = 80;
  */
 export function CardLinks({ tracking }: { tracking: Tracking }) {
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(
+      guarded('calendar notice', TAG, () => setNotice(null)),
+      NOTICE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [notice]);
   const openStats = useMemo(
     () =>
       guarded('stats open', TAG, () => {
@@ -44,32 +47,28 @@ export function CardLinks({ tracking }: { tracking: Tracking }) {
     [tracking],
   );
   return (
-    <View style={styles.row}>
-      <Pressable role="link" onPress={openStats} style={styles.target}>
-        <Text style={styles.link}>Статистика</Text>
-      </Pressable>
-      <Pressable role="button" onPress={addToCalendar} style={styles.target}>
-        <Text style={styles.link}>Додати в календар</Text>
-      </Pressable>
-      <Portal>
-        <Snackbar
-          visible={notice !== null}
-          duration={SNACK_MS}
-          onDismiss={() => setNotice(null)}
-          style={styles.snack}
-          wrapperStyle={{ bottom: TAB_BAR_CLEARANCE + insets.bottom }}
-        >
-          {notice ?? ''}
-        </Snackbar>
-      </Portal>
+    <View>
+      <View style={styles.row}>
+        <Pressable role="link" onPress={openStats} style={styles.target}>
+          <Text style={styles.link}>Статистика</Text>
+        </Pressable>
+        <Pressable role="button" onPress={addToCalendar} style={styles.target}>
+          <Text style={styles.link}>Додати в календар</Text>
+        </Pressable>
+      </View>
+      {/* Said where it was asked for; a screen reader hears it as it appears. */}
+      <Text role="status" aria-live="polite" style={notice === null ? styles.none : styles.notice}>
+        {notice ?? ''}
+      </Text>
     </View>
   );
 }
 
 const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, marginTop: 4, marginBottom: -8 },
+  notice: { marginTop: 8, fontSize: 13, color: palette.text },
+  none: { height: 0 },
   // A finger's target around a short line of text.
   target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   link: { fontSize: 14, fontWeight: '600', color: palette.accent },
-  snack: { borderRadius: 16 },
 }));
