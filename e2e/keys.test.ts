@@ -352,6 +352,8 @@ test('every Tab stop on the home, settings, add and news pages is a named contro
   await page.goBack();
   await page.getByRole('tab', { name: /^Новини/ }).click();
   await page.getByRole('tab', { name: /^Новини/, selected: true }).waitFor();
+  // The news page is a script of its own: its list may come a moment after the tab.
+  await page.getByTestId('tab-1').getByText('Зимові графіки', { exact: false }).first().waitFor();
   await page.evaluate(`document.activeElement?.blur()`);
   const news = await tabStops(page);
   expect(news.length).toBeGreaterThan(3);
