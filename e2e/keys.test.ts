@@ -179,6 +179,8 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
   app = await openApp({}, { viewport: LARGE });
   const { page } = app;
   await openSettings(page);
+  // The keys reach every hour on the large window too.
+  expect(await walkMenu(page, 'Не турбувати з', 'keys-quiet-menu-412.png')).toHaveLength(25);
   for (const size of [LARGE, SMALL]) {
     await page.setViewportSize(size);
     await fieldByLabel(page, 'Не турбувати з').click();
@@ -352,7 +354,7 @@ test('every Tab stop on the home, settings, add and news pages is a named contro
   await page.goBack();
   await page.getByRole('tab', { name: /^Новини/ }).click();
   await page.getByRole('tab', { name: /^Новини/, selected: true }).waitFor();
-  // The news page is a script of its own: its list may come a moment after the tab.
+  // The news tab's code arrives when it is first opened: wait for its list, not only the tab.
   await page.getByTestId('tab-1').getByText('Зимові графіки', { exact: false }).first().waitFor();
   await page.evaluate(`document.activeElement?.blur()`);
   const news = await tabStops(page);

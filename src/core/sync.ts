@@ -192,7 +192,7 @@ function idOf(item: unknown): number | null {
  * its neighbours still show; where its id can be read and the cache holds that article, the
  * cached copy keeps its place.
  */
-export function readNews(items: readonly unknown[], cached: readonly Article[]): Article[] {
+function readNews(items: readonly unknown[], cached: readonly Article[]): Article[] {
   const list: Article[] = [];
   items.forEach((item, index) => {
     try {
