@@ -76,6 +76,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens reach the phone's services through the ports src/setup.ts installs.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+platform/',
+              allowTypeImports: true,
+              message:
+                'src/ui uses a phone service through service(name), installed by src/setup.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A screen that needs more is split into parts, not grown.
     files: ['src/ui/**/*.tsx'],
     ignores: TESTS,

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
-import { errorText, logd } from './core/log';
+import { errorText, logd, runLogged, TAGS } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
 import { AddPage, ArticlePage } from './ui/lazy_pages';
@@ -19,7 +19,7 @@ import { themes, useAppTheme, type AppTheme } from './ui/theme';
 import { ThemeRoot } from './ui/theme_root';
 import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * Services set up before the interface, one after the other. A failure skips the rest but never
@@ -48,11 +48,9 @@ function showInterface(store: Store | 'failed'): void {
 export async function main(): Promise<void> {
   try {
     const store = await Store.open();
-    try {
+    await runLogged('startup services', TAG, async () => {
       for (const step of startupServices) await step();
-    } catch (e) {
-      logd('startup services failed ' + errorText(e), TAG);
-    }
+    });
     storeProvider.override(store);
     showInterface(store);
   } catch (e) {

@@ -1,6 +1,6 @@
-import { errorText, logd } from './core/log';
+import { guarded, TAGS } from './core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 /** Written by the web build next to index.html (scripts/web_build.cjs). */
 const WORKER_URL = '/sw.js';
 
@@ -11,15 +11,9 @@ const WORKER_URL = '/sw.js';
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const start = () => {
-    try {
-      navigator.serviceWorker
-        .register(WORKER_URL)
-        .catch((e: unknown) => logd('service worker register failed ' + errorText(e), TAG));
-    } catch (e) {
-      logd('service worker register failed ' + errorText(e), TAG);
-    }
-  };
+  const start = guarded('service worker register', TAG, () =>
+    navigator.serviceWorker.register(WORKER_URL),
+  );
   // After the first screen, so precaching does not compete with the app's own start.
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

@@ -5,7 +5,10 @@ import { createNotifier } from './platform/notifier';
 import { openPrefs } from './platform/prefs';
 import { createPresence } from './platform/presence';
 import { createScheduler } from './platform/scheduler';
+import { createSharer } from './platform/share';
 import { createSound } from './platform/sound';
+import { createSystemTheme } from './platform/system_theme';
+import { createUrlOpener } from './platform/url_opener';
 import { createWidgetBridge } from './platform/widget_bridge';
 import { homeWidget } from './widget/home_widget';
 
@@ -22,7 +25,11 @@ export function installPlatform(): void {
     scheduler: createScheduler,
     widget: () => createWidgetBridge(homeWidget),
     presence: createPresence,
+    sharer: createSharer,
+    systemTheme: createSystemTheme,
+    urlOpener: createUrlOpener,
   });
+  // The console, not the log: a background run may get here before anything set the log up.
   backgroundDispatcher().catch((e: unknown) => {
     console.error('background task definition failed', errorText(e));
   });

@@ -1,4 +1,4 @@
-import { logd, errorText } from './log';
+import { errorText, logd, TAGS } from './log';
 import {
   DataFormatError,
   isJsonObject,
@@ -9,7 +9,7 @@ import {
 } from './json';
 import { Article, DaySchedule, HouseData, Named, QueueData, RegionInfo, isQueueId } from './models';
 
-const TAG = 'kerva.api';
+const TAG = TAGS.api;
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 45_000;
@@ -59,7 +59,7 @@ type Query = Record<string, string | number>;
 const segment = (id: string): string => encodeURIComponent(id);
 
 /** The failure of one request, before it becomes an ApiException. */
-class RequestFailure extends Error {
+class RequestError extends Error {
   constructor(
     readonly status: number | null,
     readonly body: string | null,
@@ -92,7 +92,7 @@ class Deadline {
   arm(ms: number): void {
     this.clear();
     this.timer = setTimeout(() => {
-      const error = new RequestFailure(null, null, `${this.what} timed out after ${ms} ms`);
+      const error = new RequestError(null, null, `${this.what} timed out after ${ms} ms`);
       this.rejectFn?.(error);
       this.controller.abort(error);
     }, ms);
@@ -143,8 +143,7 @@ export class Api {
     try {
       ({ text, status } = await this.send(path, query));
     } catch (e) {
-      const failure =
-        e instanceof RequestFailure ? e : new RequestFailure(null, null, errorText(e));
+      const failure = e instanceof RequestError ? e : new RequestError(null, null, errorText(e));
       logd(
         'api ' +
           path +
@@ -185,14 +184,14 @@ export class Api {
         const location = response.headers.get('location');
         if (response.status < 300 || response.status >= 400 || location === null) break;
         if (hops >= MAX_REDIRECTS) {
-          throw new RequestFailure(response.status, null, `more than ${MAX_REDIRECTS} redirects`);
+          throw new RequestError(response.status, null, `more than ${MAX_REDIRECTS} redirects`);
         }
         url = new URL(location, url);
       }
       deadline.arm(receiveMs);
       const text = await deadline.race(readBody(response, () => deadline.arm(receiveMs)));
       if (response.status < 200 || response.status > 299) {
-        throw new RequestFailure(response.status, text, `status ${response.status}`);
+        throw new RequestError(response.status, text, `status ${response.status}`);
       }
       return { text, status: response.status };
     } finally {

@@ -5,12 +5,12 @@
  */
 import type { DateTime } from 'luxon';
 
-import { errorText, logd } from './log';
+import { errorText, logd, TAGS } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { dateKey, toKyiv } from './schedule';
 import { safeReads, type ArchiveMap, type Store } from './store';
 
-const TAG = 'kerva.store';
+const TAG = TAGS.store;
 
 /** Dates kept per queue; a queue no place follows any more empties in as many days. */
 export const ARCHIVE_DATES = 62;

@@ -3,11 +3,13 @@ import { DateTime } from 'luxon';
 import { MemoryPresence } from '../platform/presence.memory';
 import { AutoRefresh, type Refreshable } from './auto_refresh';
 import {
+  MIDNIGHT_REDRAW_MARGIN_MS,
   MIDNIGHT_SPREAD_MS,
   midnightRefreshAt,
   nextKyivMidnight,
   redrawDelay,
   REDRAW_MS,
+  REFRESH_EVERY_MS,
 } from './refresh_timing';
 import { captureLog, freezeKyiv } from './test_kit';
 
@@ -74,7 +76,7 @@ const pass = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 describe('while the app is on screen', () => {
   test('the data is refreshed every fifteen minutes, with the news', async () => {
     openAt('2026-12-19T10:00');
-    await pass(minutes(15) - 1);
+    await pass(REFRESH_EVERY_MS - 1);
     expect(app.starts).toEqual([]);
     await pass(minutes(30) + 1);
     expect(app.starts).toEqual(['10:15:00', '10:30:00', '10:45:00']);
@@ -198,8 +200,8 @@ describe('the moments themselves', () => {
 
   test.each([
     ['2026-12-19T10:00', REDRAW_MS],
-    ['2026-12-19T23:59:50', 10_500],
-    ['2026-12-19T23:59:59.900', 600],
+    ['2026-12-19T23:59:50', 10_000 + MIDNIGHT_REDRAW_MARGIN_MS],
+    ['2026-12-19T23:59:59.900', 100 + MIDNIGHT_REDRAW_MARGIN_MS],
     ['2026-12-20T00:00:00.200', REDRAW_MS],
   ])('at %s the screens redraw again in %d ms', (now, delay) => {
     expect(redrawDelay(at(now))).toBe(delay);

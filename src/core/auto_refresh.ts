@@ -1,8 +1,8 @@
 import type { Presence } from '../platform/presence';
-import { guarded } from './log';
+import { guarded, TAGS } from './log';
 import { midnightRefreshAt, nextKyivMidnight, refreshDueAt } from './refresh_timing';
 
-const TAG = 'kerva.sync';
+const TAG = TAGS.sync;
 
 /** What the open app refreshes: the controller. */
 export interface Refreshable {

@@ -1,11 +1,11 @@
 import type { PeriodicTask } from '../platform/scheduler';
-import { logd } from './log';
+import { logd, TAGS } from './log';
 import { Notify } from './notifications';
 import { initTime } from './schedule';
 import { service } from './service';
 import { syncOnce } from './sync';
 
-const TAG = 'kerva.bg';
+const TAG = TAGS.background;
 
 /** Every 15 minutes while a network is connected; registering again updates it in place. */
 export const SYNC_TASK: PeriodicTask = {

@@ -1,12 +1,7 @@
 import { startDemoServer } from '../../server/app';
 import { MemoryPrefs } from '../platform/prefs.memory';
-import {
-  AppController,
-  InvalidApiBase,
-  REFRESH_FAILED,
-  SAVE_FAILED,
-  storeProvider,
-} from './controller';
+import { AppController, REFRESH_FAILED, SAVE_FAILED, storeProvider } from './controller';
+import { InvalidApiBaseError } from './links';
 import { Article } from './models';
 import { Store } from './store';
 import { captureLog, liveApp, place, queuePlace, sleep, until } from './test_kit';
@@ -273,7 +268,7 @@ describe('a save the phone refuses', () => {
     'https://k.example/#x',
   ])('the server address %j is refused before anything is stored', async (typed) => {
     const c = await live.start([home], live.server.url, false);
-    await expect(c.setApiBase(typed)).rejects.toBeInstanceOf(InvalidApiBase);
+    await expect(c.setApiBase(typed)).rejects.toBeInstanceOf(InvalidApiBaseError);
     expect(c.state.apiBase).toBe(live.server.url);
     expect(live.phone.backing.values.get('api_base')).toEqual({
       kind: 'text',

@@ -1,13 +1,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from './api';
-import { DataFormatError, type Json, type JsonObject } from './json';
-import { apiBaseProblem } from './links';
+import type { Json } from './json';
+import { afterPaint, nextFrame } from './frames';
+import { apiBaseProblem, InvalidApiBaseError } from './links';
 import { LiveChannel, type RecordPush } from './live';
-import { errorText, guarded, logd } from './log';
+import { errorText, guarded, logd, runLogged, TAGS } from './log';
 import { type Article, HouseData, QueueData, type Tracking } from './models';
 import { Notify } from './notifications';
-import { replay, withEmergency, type Push } from './pushes';
+import { rebuilt, replay, withEmergency, type Push } from './pushes';
 import type { AppSettings, AppSettingsFields } from './settings';
 import { AppState } from './state';
 import { service } from './service';
@@ -15,20 +16,15 @@ import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from './store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from './widget';
 
-const SOCKET_TAG = 'kerva.socket';
-const NEWS_TAG = 'kerva.news';
-const SYNC_TAG = 'kerva.sync';
 /** Pushes closer together than this end in one apply. */
 export const DEBOUNCE_MS = 2000;
 /** A steady stream of pushes is still applied this long after its first one at the latest. */
 export const MAX_DEFER_MS = 10_000;
-/** Without a display's frame clock (Node, tests), pushes are drawn this often at most. */
-const FRAME_MS = 16;
 /**
  * Another tab's refresh writes several keys one after another; they are taken up together this
  * long after the first.
  */
-export const OUTSIDE_SETTLE_MS = 50;
+const OUTSIDE_SETTLE_MS = 50;
 /** The stored keys whose change by another tab this one takes up. */
 const FOLLOWED_KEYS = new Set([
   'trackings',
@@ -40,45 +36,11 @@ const FOLLOWED_KEYS = new Set([
   'news_read',
 ]);
 
-/** Runs `work` at the next display frame; returns its cancellation. */
-function nextFrame(work: () => void): () => void {
-  const run = () => {
-    try {
-      work();
-    } catch (e) {
-      logd('push draw failed ' + errorText(e), SOCKET_TAG);
-    }
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(run);
-    return () => cancelAnimationFrame(id);
-  }
-  const timer = setTimeout(run, FRAME_MS);
-  return () => clearTimeout(timer);
-}
-
-/**
- * Resolves once the frame being built now is painted: a timer set in a frame callback fires after
- * that frame. Without a display's frame clock (Node) the next macrotask stands in.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
-  });
-}
-
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
 export { SAVE_FAILED };
 
-/** A server address that cannot be used; `message` says why, in the user's words. */
-export class InvalidApiBase extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidApiBase';
-  }
-}
+/** Queues and houses by id, as the state holds them. */
+type Records = { queues: Map<string, QueueData>; houses: Map<number, HouseData> };
 
 /** The Store opened at start-up; nothing else creates one for the interface. */
 export const storeProvider = {
@@ -125,8 +87,7 @@ export class AppController {
   private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
   /** Pushed records not on screen yet: a burst of pushes becomes one state update per frame. */
-  private _unshown: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null =
-    null;
+  private _unshown: Records | null = null;
   private _cancelFrame: (() => void) | null = null;
   private _api: { base: string; client: Api } | null = null;
   /** Refreshes under way; `refreshIdle` waits for them. */
@@ -143,9 +104,7 @@ export class AppController {
     onReconnected: () => {
       // Hidden, the app fetches nothing; coming back to the front refreshes anyway.
       if (!service('presence').visible()) return;
-      this.refresh().catch((e: unknown) =>
-        logd('reconnect refresh failed ' + errorText(e), SYNC_TAG),
-      );
+      void runLogged('reconnect refresh', TAGS.sync, () => this.refresh());
     },
     onRecord: (push) => this._onRecord(push),
     onStreet: (id, sourceUpdatedAt) => this._onStreet(id, sourceUpdatedAt),
@@ -205,17 +164,11 @@ export class AppController {
     // otherwise hold the first paint back.
     this.startup = afterPaint().then(async () => {
       if (this._disposed) return;
-      try {
-        this._live._connect(this.state.apiBase);
-      } catch (e) {
-        logd('socket connect failed ' + errorText(e), SOCKET_TAG);
-      }
-      try {
+      guarded('socket connect', TAGS.socket, () => this._live._connect(this.state.apiBase))();
+      await runLogged('start-up refresh', TAGS.sync, async () => {
         await this.loadNews();
         await this.refresh();
-      } catch (e) {
-        logd('start-up refresh failed ' + errorText(e), SYNC_TAG);
-      }
+      });
     });
     return first;
   }
@@ -263,14 +216,14 @@ export class AppController {
     this._refreshes++;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
     let ok = false;
-    let data: { queues: Map<string, QueueData>; houses: Map<number, HouseData> } | null = null;
+    let data: Records | null = null;
     try {
       ok = await syncOnce(false);
       await this.store.reload();
       data = this._storedWithPending();
     } catch (e) {
       ok = false;
-      logd('refresh failed ' + errorText(e), SYNC_TAG);
+      logd('refresh failed ' + errorText(e), TAGS.sync);
     } finally {
       this._refreshes--;
       const loading = this._refreshes > 0;
@@ -287,10 +240,7 @@ export class AppController {
    * The Store's queues and houses with the pushes not applied yet on top. Pushes held for the
    * next frame are among those, so they are dropped rather than drawn over it later.
    */
-  private _storedWithPending(): {
-    queues: Map<string, QueueData>;
-    houses: Map<number, HouseData>;
-  } {
+  private _storedWithPending(): Records {
     this._cancelFrame?.();
     this._cancelFrame = null;
     this._unshown = null;
@@ -351,7 +301,7 @@ export class AppController {
 
   async loadNews(): Promise<void> {
     const store = this.store;
-    const list = await syncNews(store, false);
+    const list = await syncNews(store, false, this.api);
     await store.reload();
     const read = safeReads(store);
     this.set(this.state.copyWith({ news: list ?? read.news(), newsRead: read.newsRead() }));
@@ -383,10 +333,10 @@ export class AppController {
     await Notify.reschedule(this.state.trackings, this.state.queues, settings);
   }
 
-  /** Throws `InvalidApiBase`, storing nothing, when the text is not a usable server address. */
+  /** Throws `InvalidApiBaseError`, storing nothing, when the text is not a usable server address. */
   async setApiBase(text: string): Promise<void> {
     const problem = apiBaseProblem(text);
-    if (problem !== null) throw new InvalidApiBase(problem);
+    if (problem !== null) throw new InvalidApiBaseError(problem);
     await this._save(() => this.store.setApiBase(text));
     this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
     this._live._connect(this.state.apiBase);
@@ -408,7 +358,7 @@ export class AppController {
     if (followed.length === 0 || this._disposed) return;
     for (const k of followed) this._outsideKeys.add(k);
     this._outsideTimer ??= setTimeout(
-      guarded('outside change', SYNC_TAG, () => {
+      guarded('outside change', TAGS.sync, () => {
         this._outsideTimer = null;
         const changed = this._outsideKeys;
         this._outsideKeys = new Set();
@@ -441,7 +391,7 @@ export class AppController {
     if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
     this.set(next);
     if (moved) this._live._connect(store.apiBase);
-    logd('took up changes of another tab: ' + [...keys].join(' '), SYNC_TAG);
+    logd('took up changes of another tab: ' + [...keys].join(' '), TAGS.sync);
     if (keys.has('trackings') || keys.has('settings') || keys.has('queues')) {
       const { trackings, queues, settings } = this.state;
       await Notify.reschedule(trackings, queues, settings);
@@ -457,7 +407,7 @@ export class AppController {
 
   private _onStreet(id: number, sourceUpdatedAt: Json): void {
     this._showNow();
-    const houses = this._rebuild(
+    const houses = rebuilt(
       this.state.houses,
       (h) => h.streetId === id,
       (raw) => new HouseData({ ...raw, source_updated_at: sourceUpdatedAt }),
@@ -467,7 +417,7 @@ export class AppController {
 
   private _onRegion(id: string, emergency: Json): void {
     this._showNow();
-    const queues = this._rebuild(
+    const queues = rebuilt(
       this.state.queues,
       (q) => q.region === id,
       (raw) => withEmergency(new QueueData(raw), emergency),
@@ -503,27 +453,10 @@ export class AppController {
     this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
   }
 
-  /** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
-  private _rebuild<K, V extends { raw: JsonObject }>(
-    map: ReadonlyMap<K, V>,
-    matches: (v: V) => boolean,
-    rebuild: (raw: JsonObject) => V,
-  ): Map<K, V> | null {
-    try {
-      return new Map([...map].map(([k, v]) => [k, matches(v) ? rebuild({ ...v.raw }) : v]));
-    } catch (e) {
-      if (!(e instanceof DataFormatError)) throw e;
-      logd('push ignored ' + errorText(e), SOCKET_TAG);
-      return null;
-    }
-  }
-
   private _onNews(article: Article): void {
     const news = [article, ...this.state.news.filter((a) => a.id !== article.id)];
     this.set(this.state.copyWith({ news, fresh: article }));
-    this.store
-      .setNews(news)
-      .catch((e: unknown) => logd('news save failed ' + errorText(e), NEWS_TAG));
+    void runLogged('news save', TAGS.news, () => this.store.setNews(news));
   }
 
   /**
@@ -540,9 +473,9 @@ export class AppController {
       this._burstStart = null;
       const pushes = this._pending;
       this._pending = [];
-      this._applying = this._applying
-        .then(() => this._apply(pushes))
-        .catch((e: unknown) => logd('live apply failed ' + errorText(e), SYNC_TAG));
+      this._applying = this._applying.then(() =>
+        runLogged('live apply', TAGS.sync, () => this._apply(pushes)),
+      );
     }, wait);
   }
 

@@ -4,12 +4,12 @@
  */
 import type { Api } from './api';
 import { archiveDays, type ArchivedDay } from './archive';
-import { errorText, logd } from './log';
+import { guarded, runLogged, TAGS } from './log';
 import type { DaySchedule } from './models';
 import { nowKyiv } from './schedule';
 import type { Store } from './store';
 
-const TAG = 'kerva.sync';
+const TAG = TAGS.sync;
 /** Requests in flight at once, so a month of three queues does not flood the server. */
 export const HISTORY_AT_ONCE = 10;
 
@@ -54,20 +54,13 @@ export async function fillFromHistory(
   const worker = async () => {
     while (next < wanted.length && !stopped()) {
       const w = wanted[next++] as Wanted;
-      let day: DaySchedule | null = null;
-      try {
-        const versions = await api.history(w.queue, w.date);
-        day = versions[versions.length - 1] ?? null;
-        if (day !== null && day.date !== w.date) day = null;
-      } catch (e) {
-        logd('history ' + w.queue + ' ' + w.date + ' failed ' + errorText(e), TAG);
-      }
+      const versions = await runLogged('history ' + w.queue + ' ' + w.date, TAG, () =>
+        api.history(w.queue, w.date),
+      );
+      let day = versions?.[versions.length - 1] ?? null;
+      if (day !== null && day.date !== w.date) day = null;
       if (day !== null) arrived.push({ queue: w.queue, day });
-      try {
-        onDay(w, day);
-      } catch (e) {
-        logd('history day shown failed ' + errorText(e), TAG);
-      }
+      guarded('history day shown', TAG, onDay)(w, day);
     }
   };
   await Promise.all(Array.from({ length: Math.min(HISTORY_AT_ONCE, wanted.length) }, worker));

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { errorText, logd } from './log';
+import { errorText, logd, type LogTag } from './log';
 
 /** Decoded JSON, as JSON.parse gives it. */
 export type Json = null | boolean | number | string | Json[] | JsonObject;
@@ -200,7 +200,7 @@ export function readEach<T>(
   items: readonly unknown[],
   read: (item: unknown) => T,
   what: string,
-  tag: string,
+  tag: LogTag,
 ): ReadEach<T> {
   const records: T[] = [];
   let skipped = 0;

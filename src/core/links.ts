@@ -62,3 +62,11 @@ export function pictureAddress(uri: string, base: string): string | null {
   if (server !== null && url.protocol === server.protocol && url.host === server.host) return uri;
   return null;
 }
+
+/** A server address that cannot be used; `message` says why, in the user's words. */
+export class InvalidApiBaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidApiBaseError';
+  }
+}

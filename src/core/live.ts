@@ -1,12 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { DataFormatError, isJsonObject, type Json, type JsonObject } from './json';
-import { errorText, logd } from './log';
+import { errorText, guarded, logd, TAGS } from './log';
 import { Article, type Tracking } from './models';
 import { housePush, queuePush, regionPush, type Push } from './pushes';
 
-const SOCKET_TAG = 'kerva.socket';
-const NEWS_TAG = 'kerva.news';
+const SOCKET_TAG = TAGS.socket;
+const NEWS_TAG = TAGS.news;
 /** After the server hangs up, the app calls again after this long, doubling up to the cap. */
 export const REDIAL_MIN_MS = 2000;
 export const REDIAL_MAX_MS = 60_000;
@@ -141,13 +141,9 @@ export class LiveChannel {
     const handler = this.handler;
     // Events of a replaced connection must not reach the state.
     const on = (event: string, handle: (payload: unknown) => void) => {
+      const guardedHandle = guarded(event + ' push', SOCKET_TAG, handle);
       socket.on(event, (payload: unknown) => {
-        if (this._socket !== socket) return;
-        try {
-          handle(payload);
-        } catch (e) {
-          logd(event + ' push failed ' + errorText(e), SOCKET_TAG);
-        }
+        if (this._socket === socket) guardedHandle(payload);
       });
     };
     on('connect', () => {
@@ -205,12 +201,8 @@ export class LiveChannel {
     this._redialTimer = setTimeout(() => {
       this._redialTimer = null;
       if (this._socket !== socket || this._closed) return;
-      try {
-        logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
-        socket.connect();
-      } catch (e) {
-        logd('socket redial failed ' + errorText(e), SOCKET_TAG);
-      }
+      logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
+      guarded('socket redial', SOCKET_TAG, () => socket.connect())();
     }, delay);
   }
 

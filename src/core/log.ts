@@ -1,6 +1,20 @@
 /** Debug log line writer; the sink is swappable so tests can read what was logged. */
 export type LogSink = (line: string) => void;
 
+/** The tag of each part of the app: a log line says which part wrote it. */
+export const TAGS = {
+  api: 'kerva.api',
+  background: 'kerva.bg',
+  main: 'kerva.main',
+  news: 'kerva.news',
+  notify: 'kerva.notify',
+  socket: 'kerva.socket',
+  store: 'kerva.store',
+  sync: 'kerva.sync',
+  widget: 'kerva.widget',
+} as const;
+export type LogTag = (typeof TAGS)[keyof typeof TAGS];
+
 let sink: LogSink = (line) => console.log(line);
 
 export function setLogSink(next: LogSink): LogSink {
@@ -10,7 +24,7 @@ export function setLogSink(next: LogSink): LogSink {
 }
 
 /** Writes "[tag] message". Never throws: logging must not be the thing that ends the app. */
-export function logd(message: string, tag: string): void {
+export function logd(message: string, tag: LogTag): void {
   try {
     sink('[' + tag + '] ' + message);
   } catch {
@@ -28,30 +42,41 @@ export function errorText(error: unknown): string {
   }
 }
 
-function logFailure(what: string, tag: string, error: unknown): void {
+function logFailure(what: string, tag: LogTag, error: unknown): void {
   logd(what + ' failed ' + errorText(error), tag);
 }
 
 /**
+ * Runs `work` now, to be awaited or left running: a failure, thrown or in the promise it returns,
+ * is logged as what + " failed " + error. The promise settles with the result, or with undefined
+ * after a failure; it never rejects.
+ */
+export function runLogged<T>(
+  what: string,
+  tag: LogTag,
+  work: () => T | Promise<T>,
+): Promise<T | undefined> {
+  const failed = (e: unknown): undefined => {
+    logFailure(what, tag, e);
+    return undefined;
+  };
+  try {
+    return Promise.resolve(work()).catch(failed);
+  } catch (e) {
+    return Promise.resolve(failed(e));
+  }
+}
+
+/**
  * Wraps an event handler, timer callback or listener so that its failure, thrown or in the
- * promise it returns, is logged as what + " failed " + error instead of ending the app.
+ * promise it returns, is logged as in `runLogged` instead of ending the app.
  */
 export function guarded<A extends unknown[]>(
   what: string,
-  tag: string,
+  tag: LogTag,
   fn: (...args: A) => unknown,
 ): (...args: A) => void {
   return (...args: A): void => {
-    try {
-      const result = fn(...args);
-      if (result instanceof Promise) result.catch((e: unknown) => logFailure(what, tag, e));
-    } catch (e) {
-      logFailure(what, tag, e);
-    }
+    void runLogged(what, tag, () => fn(...args));
   };
-}
-
-/** Starts work without awaiting it; a failure is logged as in `guarded`. */
-export function runLogged(what: string, tag: string, work: () => Promise<unknown>): void {
-  guarded(what, tag, work)();
 }

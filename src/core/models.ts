@@ -22,8 +22,9 @@ import {
   type JsonObject,
 } from './json';
 import { pictureAddress } from './links';
+import { TAGS } from './log';
 
-const TAG = 'kerva.sync';
+const TAG = TAGS.sync;
 
 export interface TrackingFields {
   key: string;

@@ -324,6 +324,7 @@ describe('immediate notices', () => {
     await Notify.cancelNow('x');
     await Notify._dropChannels(new AppSettings());
     phone.sound.failure = new Error('no audio');
+    phone.opener.failure = new Error('no browser');
     await Notify.preview(3);
     await Notify.openUrl('https://kledvar.example');
     expect(log).toEqual([
@@ -331,7 +332,7 @@ describe('immediate notices', () => {
       '[kerva.notify] notification cancel failed Error: gone',
       '[kerva.notify] notification channels cleanup failed Error: busy',
       '[kerva.notify] sound preview failed Error: no audio',
-      '[kerva.notify] open url failed Error: no audio',
+      '[kerva.notify] open url failed Error: no browser',
     ]);
     const fresh = new NotifyGateway(
       () => phone.service.handle(),
@@ -353,10 +354,10 @@ describe('immediate notices', () => {
     expect(await Notify.requestPermission()).toBe(false);
   });
 
-  test('the sample melody and links go to the native side', async () => {
+  test('the sample melody goes to the sound side and links to the browser', async () => {
     await Notify.preview(4);
     await Notify.openUrl('https://kledvar.example/a');
-    expect([phone.sound.played, phone.sound.opened]).toEqual([[4], ['https://kledvar.example/a']]);
+    expect([phone.sound.played, phone.opener.opened]).toEqual([[4], ['https://kledvar.example/a']]);
   });
 });
 

@@ -2,13 +2,13 @@ import type { DateTime } from 'luxon';
 
 import type { Notifier, Presentation } from '../platform/notifier';
 import type { SoundPort } from '../platform/sound';
-import { errorText, logd } from './log';
+import { errorText, logd, runLogged, TAGS } from './log';
 import type { QueueData, Tracking } from './models';
 import { hm, kyivAt, kyivHourAt, nowKyiv, outages } from './schedule';
 import type { AppSettings } from './settings';
 import { service } from './service';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 const SMALL_ICON = 'ic_stat_bolt';
 /** A reminder closer than this to the pass start could fire before it is scheduled. */
 export const MIN_LEAD_MS = 20_000;
@@ -185,19 +185,11 @@ export class NotifyGateway {
   }
 
   async preview(level: number): Promise<void> {
-    try {
-      await this.sound.preview(level);
-    } catch (e) {
-      logd('sound preview failed ' + errorText(e), TAG);
-    }
+    await runLogged('sound preview', TAG, () => this.sound.preview(level));
   }
 
   async openUrl(url: string): Promise<void> {
-    try {
-      await this.sound.open(url);
-    } catch (e) {
-      logd('open url failed ' + errorText(e), TAG);
-    }
+    await runLogged('open url', TAG, () => service('urlOpener').open(url));
   }
 
   /** The sound of a notice is fixed by its channel, so every sound setting has its own. */
@@ -249,6 +241,7 @@ export class NotifyGateway {
   ): Promise<number> {
     // One plan at a time: two interleaved passes would each cancel, then both schedule.
     const run = this._planning.then(() => this._reschedule(trackings, queues, settings));
+    // The caller gets the failure; the next plan only waits for this one to end.
     this._planning = run.catch(() => undefined);
     return run;
   }

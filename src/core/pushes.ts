@@ -1,6 +1,7 @@
 import type { DateTime } from 'luxon';
 
-import { DataFormatError, isJsonObject, type Json } from './json';
+import { DataFormatError, isJsonObject, type Json, type JsonObject } from './json';
+import { errorText, logd, TAGS } from './log';
 import { Emergency, HouseData, QueueData } from './models';
 
 /** One change received over the live channel, kept until it is applied. */
@@ -80,4 +81,19 @@ export function regionPush(payload: unknown): { id: string; emergency: Json } {
   const emergency = payload['emergency'] ?? null;
   Emergency.fromJson(emergency);
   return { id, emergency };
+}
+
+/** The map with matching entries rebuilt from their raw objects; null when one is malformed. */
+export function rebuilt<K, V extends { raw: JsonObject }>(
+  map: ReadonlyMap<K, V>,
+  matches: (v: V) => boolean,
+  rebuild: (raw: JsonObject) => V,
+): Map<K, V> | null {
+  try {
+    return new Map([...map].map(([k, v]) => [k, matches(v) ? rebuild({ ...v.raw }) : v]));
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    logd('push ignored ' + errorText(e), TAGS.socket);
+    return null;
+  }
 }

@@ -2,7 +2,10 @@ import type { Notifier } from '../platform/notifier';
 import type { Prefs } from '../platform/prefs';
 import type { Presence } from '../platform/presence';
 import type { BackgroundScheduler } from '../platform/scheduler';
+import type { SharePort } from '../platform/share';
 import type { SoundPort } from '../platform/sound';
+import type { SystemThemePort } from '../platform/system_theme';
+import type { UrlOpener } from '../platform/url_opener';
 import type { WidgetBridge } from '../platform/widget_bridge';
 
 /** The phone's services the logic uses, each behind its port. */
@@ -15,6 +18,9 @@ export interface Services {
   widget: WidgetBridge;
   /** Whether the app is on screen, and the network's return. */
   presence: Presence;
+  sharer: SharePort;
+  systemTheme: SystemThemePort;
+  urlOpener: UrlOpener;
 }
 
 export type ServiceFactories = { [K in keyof Services]: () => Services[K] };

@@ -211,5 +211,11 @@ test('two tabs hear each other’s writes as they land; two processes do not', a
   expect(tabB.getString('settings')).toBe('{"theme":"dark"}');
   expect(tabA.getString('api_base')).toBe('https://b.example');
   expect(bg.getString('settings')).toBeNull();
+
+  // A's word of its write comes after B has written the same key: B keeps what is stored.
+  await tabA.setString('trackings', '["a"]');
+  await tabB.setString('trackings', '["b"]');
+  await new Promise((r) => setTimeout(r, 0));
+  expect([tabA.getString('trackings'), tabB.getString('trackings')]).toEqual(['["b"]', '["b"]']);
   stopBg();
 });

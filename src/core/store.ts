@@ -3,13 +3,13 @@ import { DateTime } from 'luxon';
 import type { Prefs } from '../platform/prefs';
 import { defaultApiBase } from './config';
 import { apiBaseProblem, normalApiBase } from './links';
-import { logd, errorText } from './log';
+import { errorText, logd, TAGS } from './log';
 import { service } from './service';
 import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } from './json';
 import { Article, DaySchedule, HouseData, QueueData, Tracking } from './models';
 import { AppSettings } from './settings';
 
-const TAG = 'kerva.store';
+const TAG = TAGS.store;
 export const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';

@@ -1,17 +1,24 @@
 import { Api } from './api';
 import { archiveDays, followedQueues, leftDays } from './archive';
 import { dayWordOf } from './days';
-import { errorText, logd } from './log';
+import { errorText, logd, runLogged, TAGS } from './log';
 import { DataFormatError, isJsonObject, type ReadEach } from './json';
-import { Article, kindName, kindNames, type HouseData, type QueueData } from './models';
+import {
+  Article,
+  kindName,
+  kindNames,
+  type HouseData,
+  type QueueData,
+  type Tracking,
+} from './models';
 import { Notify } from './notifications';
 import { keepHouse, keepQueue } from './pushes';
 import { intervalsText, nowKyiv, stamp, timedSignature } from './schedule';
 import { Store, safeReads } from './store';
 import { updateHomeWidget } from './widget';
 
-const TAG = 'kerva.sync';
-const NEWS_TAG = 'kerva.news';
+const TAG = TAGS.sync;
+const NEWS_TAG = TAGS.news;
 
 function unique<T>(items: Iterable<T>): T[] {
   return [...new Set(items)];
@@ -22,12 +29,7 @@ async function fetchPart<T>(
   what: string,
   request: () => Promise<ReadEach<T>>,
 ): Promise<ReadEach<T> | null> {
-  try {
-    return await request();
-  } catch (e) {
-    logd('sync ' + what + ' failed ' + errorText(e), TAG);
-    return null;
-  }
+  return (await runLogged('sync ' + what, TAG, request)) ?? null;
 }
 
 /**
@@ -38,54 +40,64 @@ async function fetchPart<T>(
  */
 export async function syncOnce(withNews: boolean): Promise<boolean> {
   const store = await Store.open();
+  // One client for the pass: its requests and the news check.
+  const api = new Api(store.apiBase);
   // The three requests go out together; the news check has its own guard and never rejects.
-  const news = withNews ? syncNews(store, true) : Promise.resolve(null);
+  const news = withNews ? syncNews(store, true, api) : Promise.resolve(null);
   const trackings = safeReads(store).trackings();
   if (trackings.length === 0) {
     await news;
     return true;
   }
-  try {
-    const api = new Api(store.apiBase);
-    const queueIds = unique(trackings.flatMap((t) => t.queues));
-    const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
-    const [fetchedQueues, fetchedHouses] = await Promise.all([
-      fetchPart('queues', () => api.queuesChecked(queueIds)),
-      fetchPart('houses', () => api.housesChecked(houseIds)),
-    ]);
-    // Its notice comes before this pass's change notices, as when it ran first.
-    await news;
-    if (fetchedQueues === null && fetchedHouses === null) {
-      logd('sync failed nothing arrived', TAG);
-      return false;
-    }
-    // What the other process or a live push stored while the answers were on their way counts:
-    // merge over the cache as it is now, and never put back an older copy than it holds.
-    await store.reload();
-    const queues = safeReads(store).queues();
-    for (const q of fetchedQueues?.records ?? [])
-      if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
-    const houses = safeReads(store).houses();
-    for (const h of fetchedHouses?.records ?? [])
-      if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
-    await applyData(store, queues, houses, withNews);
-    const counts =
-      'queues=' +
-      (fetchedQueues?.records.length ?? 0) +
-      ' houses=' +
-      (fetchedHouses?.records.length ?? 0);
-    const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
-    if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
-      logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
-      return false;
-    }
-    await store.markSynced();
-    logd('sync ok ' + counts, TAG);
-    return true;
-  } catch (e) {
-    logd('sync failed ' + errorText(e), TAG);
+  return (
+    (await runLogged('sync', TAG, () => fetchAndApply(store, api, trackings, news, withNews))) ??
+    false
+  );
+}
+
+/** The pass's requests, merged over the cache and applied once the news check is done. */
+async function fetchAndApply(
+  store: Store,
+  api: Api,
+  trackings: readonly Tracking[],
+  news: Promise<unknown>,
+  withNews: boolean,
+): Promise<boolean> {
+  const queueIds = unique(trackings.flatMap((t) => t.queues));
+  const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
+  const [fetchedQueues, fetchedHouses] = await Promise.all([
+    fetchPart('queues', () => api.queuesChecked(queueIds)),
+    fetchPart('houses', () => api.housesChecked(houseIds)),
+  ]);
+  // Its notice comes before this pass's change notices, as when it ran first.
+  await news;
+  if (fetchedQueues === null && fetchedHouses === null) {
+    logd('sync failed nothing arrived', TAG);
     return false;
   }
+  // What the other process or a live push stored while the answers were on their way counts:
+  // merge over the cache as it is now, and never put back an older copy than it holds.
+  await store.reload();
+  const queues = safeReads(store).queues();
+  for (const q of fetchedQueues?.records ?? [])
+    if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
+  const houses = safeReads(store).houses();
+  for (const h of fetchedHouses?.records ?? [])
+    if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
+  await applyData(store, queues, houses, withNews);
+  const counts =
+    'queues=' +
+    (fetchedQueues?.records.length ?? 0) +
+    ' houses=' +
+    (fetchedHouses?.records.length ?? 0);
+  const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
+  if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
+    logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
+    return false;
+  }
+  await store.markSynced();
+  logd('sync ok ' + counts, TAG);
+  return true;
 }
 
 /**
@@ -219,10 +231,14 @@ function readNews(items: readonly unknown[], cached: readonly Article[]): Articl
  * Refreshes the news cache and, when asked, announces the latest article once. The first check
  * ever only takes note of what exists. Absent on failure.
  */
-export async function syncNews(store: Store, withNotices: boolean): Promise<Article[] | null> {
-  try {
+export async function syncNews(
+  store: Store,
+  withNotices: boolean,
+  api: Api = new Api(store.apiBase),
+): Promise<Article[] | null> {
+  const checked = await runLogged('news check', NEWS_TAG, async () => {
     const settings = safeReads(store).settings();
-    const items = await new Api(store.apiBase).newsItems();
+    const items = await api.newsItems();
     const list = readNews(items, safeReads(store).news());
     await store.setNews(list);
     const latest = list[0];
@@ -251,8 +267,6 @@ export async function syncNews(store: Store, withNotices: boolean): Promise<Arti
     );
     await store.setNewsNotified(latest.id);
     return list;
-  } catch (e) {
-    logd('news check failed ' + errorText(e), NEWS_TAG);
-    return null;
-  }
+  });
+  return checked ?? null;
 }

@@ -10,7 +10,10 @@ import { MemoryNotificationService } from '../platform/notifier.memory';
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
 import { MemoryPresence } from '../platform/presence.memory';
 import { MemoryScheduler } from '../platform/scheduler.memory';
+import { MemorySharer } from '../platform/share.memory';
 import { MemorySound } from '../platform/sound.memory';
+import { MemorySystemTheme } from '../platform/system_theme.memory';
+import { MemoryUrlOpener } from '../platform/url_opener.memory';
 import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
 import { AppController, storeProvider } from './controller';
 import { setLogSink } from './log';
@@ -44,6 +47,9 @@ export interface Phone {
   scheduler: MemoryScheduler;
   widget: MemoryWidgetBridge;
   presence: MemoryPresence;
+  sharer: MemorySharer;
+  systemTheme: MemorySystemTheme;
+  opener: MemoryUrlOpener;
 }
 
 /** A fresh phone for this process's Notify, Store, scheduler and widget. */
@@ -57,6 +63,9 @@ export function installPhone(): Phone {
     scheduler: new MemoryScheduler(),
     widget: new MemoryWidgetBridge(),
     presence: new MemoryPresence(),
+    sharer: new MemorySharer(),
+    systemTheme: new MemorySystemTheme(),
+    opener: new MemoryUrlOpener(),
   };
   const prefs = new MemoryPrefs(phone.backing);
   installServices({
@@ -66,6 +75,9 @@ export function installPhone(): Phone {
     scheduler: () => phone.scheduler,
     widget: () => phone.widget,
     presence: () => phone.presence,
+    sharer: () => phone.sharer,
+    systemTheme: () => phone.systemTheme,
+    urlOpener: () => phone.opener,
   });
   return phone;
 }

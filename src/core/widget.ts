@@ -1,9 +1,9 @@
-import { errorText, logd } from './log';
+import { runLogged, TAGS } from './log';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { cells, hm, intervalsText, nowKyiv, outages } from './schedule';
 import { service } from './service';
 
-const TAG = 'kerva.widget';
+const TAG = TAGS.widget;
 export const WIDGET_PROVIDER = 'com.brennor.kledvar.KledvarWidgetProvider';
 
 /** One character per half-hour: 9 unknown day, 1 outage, 2 possible, 0 anything else. */
@@ -25,7 +25,9 @@ export function updateHomeWidget(
   trackings: readonly Tracking[],
   queues: ReadonlyMap<string, QueueData>,
 ): Promise<void> {
-  exporting = exporting.then(() => exportWidget(trackings, queues));
+  exporting = exporting.then(async () => {
+    await runLogged('home widget update', TAG, () => exportWidget(trackings, queues));
+  });
   return exporting;
 }
 
@@ -33,35 +35,29 @@ async function exportWidget(
   trackings: readonly Tracking[],
   queues: ReadonlyMap<string, QueueData>,
 ): Promise<void> {
-  try {
-    const tracking = trackings[0];
-    let queue: QueueData | undefined;
-    for (const id of tracking?.queues ?? []) {
-      queue = queues.get(id);
-      if (queue !== undefined) break;
-    }
-    // A later day with the same date replaces the earlier one in its place.
-    const days = new Map<string, { status: string; text: string; cells: string }>();
-    for (const day of queue?.days ?? []) {
-      days.set(day.date, {
-        status: day.status,
-        text: intervalsText(day, true),
-        cells: cellCodes(day),
-      });
-    }
-    const intervals = queue
-      ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()])
-      : [];
-
-    const b = service('widget');
-    // JSON.stringify is compact and writes non-ASCII as is.
-    await b.save('title', tracking?.displayName ?? null);
-    await b.save('queue', queue?.name ?? '');
-    await b.save('intervals', JSON.stringify(intervals));
-    await b.save('days', JSON.stringify(Object.fromEntries(days)));
-    await b.save('updated', hm(nowKyiv()));
-    await b.requestRedraw(WIDGET_PROVIDER);
-  } catch (e) {
-    logd('home widget update failed ' + errorText(e), TAG);
+  const tracking = trackings[0];
+  let queue: QueueData | undefined;
+  for (const id of tracking?.queues ?? []) {
+    queue = queues.get(id);
+    if (queue !== undefined) break;
   }
+  // A later day with the same date replaces the earlier one in its place.
+  const days = new Map<string, { status: string; text: string; cells: string }>();
+  for (const day of queue?.days ?? []) {
+    days.set(day.date, {
+      status: day.status,
+      text: intervalsText(day, true),
+      cells: cellCodes(day),
+    });
+  }
+  const intervals = queue ? outages(queue).map((i) => [i.start.toMillis(), i.end.toMillis()]) : [];
+
+  const b = service('widget');
+  // JSON.stringify is compact and writes non-ASCII as is.
+  await b.save('title', tracking?.displayName ?? null);
+  await b.save('queue', queue?.name ?? '');
+  await b.save('intervals', JSON.stringify(intervals));
+  await b.save('days', JSON.stringify(Object.fromEntries(days)));
+  await b.save('updated', hm(nowKyiv()));
+  await b.requestRedraw(WIDGET_PROVIDER);
 }

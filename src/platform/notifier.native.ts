@@ -10,7 +10,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import { errorText, logd } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type {
   LaunchDetails,
   Notifier,
@@ -19,7 +19,7 @@ import type {
   ScheduledNotice,
 } from './notifier';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /**
  * notifee offers no importance above HIGH (its validator rejects anything outside its enum), and
@@ -50,13 +50,9 @@ class NativeNotifier implements Notifier {
 
   async initialise(smallIcon: string, onTap: (payload: string | null) => void): Promise<void> {
     this.smallIcon = smallIcon;
-    const handle = (event: Event): void => {
-      try {
-        if (event.type === EventType.PRESS) onTap(payloadOf(event.detail.notification));
-      } catch (e) {
-        logd('notification event failed ' + errorText(e), TAG);
-      }
-    };
+    const handle = guarded('notification event', TAG, (event: Event): void => {
+      if (event.type === EventType.PRESS) onTap(payloadOf(event.detail.notification));
+    });
     // A second initialise replaces the listener rather than doubling every tap.
     this.unsubscribe?.();
     this.unsubscribe = notifee.onForegroundEvent(handle);

@@ -1,7 +1,7 @@
-import { guarded, logd } from '../core/log';
+import { guarded, logd, TAGS } from '../core/log';
 import type { LaunchDetails, Notifier, Presentation, ScheduledNotice } from './notifier';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /** setTimeout keeps its delay in a signed 32-bit integer; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;

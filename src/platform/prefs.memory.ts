@@ -1,4 +1,4 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import { ViewPrefs, type PrefValue } from './prefs_view';
 
 /** What several processes share: one map standing for the preferences file. */
@@ -36,13 +36,14 @@ export class MemoryPrefs extends ViewPrefs {
     if (value === null) this.backing.values.delete(key);
     else this.backing.values.set(key, copyValue(value));
     if (this.backing.tabs.has(this)) {
-      // The browser raises the storage event in the other tabs a moment later, never in the writer.
-      const stored = value === null ? null : copyValue(value);
+      // The browser raises the storage event in the other tabs a moment later, never in the
+      // writer; by then a tab may have written the key itself, so it reads what is stored then.
       for (const tab of this.backing.tabs) {
         if (tab === this) continue;
-        const heard = guarded('storage event', 'kerva.store', () =>
-          tab.heard(key, stored === null ? null : copyValue(stored)),
-        );
+        const heard = guarded('storage event', TAGS.store, () => {
+          const stored = this.backing.values.get(key);
+          tab.heard(key, stored === undefined ? null : copyValue(stored));
+        });
         setTimeout(heard, 0);
       }
     }

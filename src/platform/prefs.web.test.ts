@@ -60,8 +60,20 @@ test('another tab’s writes of the app’s keys reach the view and are announce
   expect(heard[2]).toEqual(['api_base', 'settings']);
   expect(prefs.getString('api_base')).toBeNull();
 
+  // The event of an older write arrives after this tab wrote the key itself: its own value stays.
+  local.setItem('kledvar:trackings', 's:["theirs"]');
+  await prefs.setString('trackings', '["ours"]');
+  page.dispatchEvent(
+    Object.assign(new Event('storage'), {
+      key: 'kledvar:trackings',
+      newValue: 's:["theirs"]',
+      storageArea: local,
+    }),
+  );
+  expect(prefs.getString('trackings')).toBe('["ours"]');
+
   stop();
   otherTabWrote('kledvar:settings', 's:{}');
-  expect(heard).toHaveLength(3);
+  expect(heard).toHaveLength(4);
   expect(prefs.getString('settings')).toBe('{}');
 });

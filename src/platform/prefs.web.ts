@@ -1,9 +1,9 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type { Prefs } from './prefs';
 import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
 
 const PREFIX = 'kledvar:';
-const TAG = 'kerva.store';
+const TAG = TAGS.store;
 
 /**
  * The browser's localStorage. Another tab's write reaches this one through the `storage` event,
@@ -21,8 +21,9 @@ class WebPrefs extends ViewPrefs {
         // A null key: the whole storage was cleared.
         if (event.key === null) return this.heard(null);
         if (!event.key.startsWith(PREFIX)) return;
-        const value = event.newValue === null ? null : decodePref(event.newValue);
-        this.heard(event.key.slice(PREFIX.length), value);
+        // What is stored now, not the event's value: this tab may have written the key since.
+        const stored = localStorage.getItem(event.key);
+        this.heard(event.key.slice(PREFIX.length), stored === null ? null : decodePref(stored));
       }),
     );
   }

@@ -1,7 +1,7 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type { Prefs } from './prefs';
 
-const TAG = 'kerva.store';
+const TAG = TAGS.store;
 
 export type PrefValue =
   | { kind: 'text'; value: string }

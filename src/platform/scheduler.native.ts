@@ -1,10 +1,10 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import type { BackgroundScheduler, PeriodicTask, TaskHandler } from './scheduler';
 
-const TAG = 'kerva.bg';
+const TAG = TAGS.background;
 
 /**
  * The app's periodic task. A background start runs only the entry file's module load, and the

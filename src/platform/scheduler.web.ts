@@ -1,7 +1,7 @@
-import { logd } from '../core/log';
+import { logd, TAGS } from '../core/log';
 import type { BackgroundScheduler, PeriodicTask, TaskHandler } from './scheduler';
 
-const TAG = 'kerva.bg';
+const TAG = TAGS.background;
 
 /** A browser page has no background work scheduler; the page refreshes while it is open. */
 class WebScheduler implements BackgroundScheduler {

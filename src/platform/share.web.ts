@@ -1,4 +1,4 @@
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import { FILE_NAME_RE } from './file_name';
 import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
 
@@ -72,7 +72,7 @@ function download(file: File): void {
   a.click();
   a.remove();
   setTimeout(
-    guarded('file download release', 'kerva.main', () => URL.revokeObjectURL(url)),
+    guarded('file download release', TAGS.main, () => URL.revokeObjectURL(url)),
     DOWNLOAD_KEEP_MS,
   );
 }

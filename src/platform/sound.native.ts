@@ -1,10 +1,9 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import { Linking } from 'react-native';
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { errorText, logd } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type { SoundPort } from './sound';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /** The melodies last about a second; a player that never reports its end is released anyway. */
 const RELEASE_AFTER_MS = 5000;
@@ -34,20 +33,13 @@ function releaseWhenDone(player: AudioPlayer): () => void {
     subscription.remove();
     player.release();
   };
-  const subscription = player.addListener('playbackStatusUpdate', (status) => {
-    try {
+  const subscription = player.addListener(
+    'playbackStatusUpdate',
+    guarded('sound release', TAG, (status: AudioStatus) => {
       if (status.didJustFinish) release();
-    } catch (e) {
-      logd('sound release failed ' + errorText(e), TAG);
-    }
-  });
-  const deadline = setTimeout(() => {
-    try {
-      release();
-    } catch (e) {
-      logd('sound release failed ' + errorText(e), TAG);
-    }
-  }, RELEASE_AFTER_MS);
+    }),
+  );
+  const deadline = setTimeout(guarded('sound release', TAG, release), RELEASE_AFTER_MS);
   return release;
 }
 
@@ -64,11 +56,6 @@ class NativeSound implements SoundPort {
       release();
       throw e;
     }
-    return true;
-  }
-
-  async open(url: string): Promise<boolean> {
-    await Linking.openURL(url);
     return true;
   }
 }

@@ -1,11 +1,7 @@
-/**
- * The app's own native side: a sample of the notification melody, and opening a web address.
- * Metro picks sound.native.ts or sound.web.ts.
- */
+/** A sample of the notification melody. Metro picks sound.native.ts or sound.web.ts. */
 export interface SoundPort {
   /** Plays the melody at volume level 1–5 (level N is N × 20 % of the notification volume). */
   preview(level: number): Promise<boolean>;
-  open(url: string): Promise<boolean>;
 }
 
 export function createSound(): SoundPort {

@@ -1,7 +1,7 @@
-import { logd } from '../core/log';
+import { logd, TAGS } from '../core/log';
 import type { SoundPort } from './sound';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 /**
  * The bundler turns each required sound into its URL on the web (a plain string; an object with
@@ -41,13 +41,6 @@ class WebSound implements SoundPort {
     }
     // The element is collected once it has played out; nothing holds it.
     await new Audio(url).play();
-    return true;
-  }
-
-  async open(url: string): Promise<boolean> {
-    // With noopener the browser returns null whether or not it opened the page, so there is
-    // nothing to check.
-    window.open(url, '_blank', 'noopener');
     return true;
   }
 }

@@ -10,6 +10,13 @@ export interface SystemLook {
 /**
  * Hands the theme to what the app does not draw itself: the system bars and the window on the
  * phone, the page's `color-scheme` in the browser. Metro picks system_theme.native.ts or
- * system_theme.web.ts; elsewhere there is nothing to tell.
+ * system_theme.web.ts.
  */
-export function showSystemTheme(_choice: ThemeChoice, _look: SystemLook): void {}
+export interface SystemThemePort {
+  show(choice: ThemeChoice, look: SystemLook): void;
+}
+
+/** Elsewhere there is nothing to tell. */
+export function createSystemTheme(): SystemThemePort {
+  return { show: () => {} };
+}

@@ -1,4 +1,4 @@
-import { logd } from '../core/log';
+import { logd, TAGS } from '../core/log';
 import type { HomeWidget, WidgetBridge } from './widget_bridge';
 
 let told = false;
@@ -16,7 +16,7 @@ class WebWidgetBridge implements WidgetBridge {
   private tellOnce(): void {
     if (told) return;
     told = true;
-    logd('no home-screen widget in the browser; widget values are not kept', 'kerva.widget');
+    logd('no home-screen widget in the browser; widget values are not kept', TAGS.widget);
   }
 }
 

@@ -1,7 +1,8 @@
 import { appProvider } from '../core/controller';
 import type { Tracking } from '../core/models';
 import { nowKyiv } from '../core/schedule';
-import { createSharer, type FileOutcome } from '../platform/share';
+import { service } from '../core/service';
+import type { FileOutcome } from '../platform/share';
 
 // Here rather than beside the calendar code, which the first screen does not load.
 export const NOTHING_AHEAD = 'Найближчим часом відключень немає';
@@ -17,7 +18,7 @@ export async function exportCalendar(tracking: Tracking): Promise<FileOutcome | 
   const now = nowKyiv();
   const events = cutEvents(tracking, queues, settings, now);
   if (events.length === 0) return 'nothing';
-  return createSharer().shareFile({
+  return service('sharer').shareFile({
     name: icsFileName(now),
     mimeType: ICS_TYPE,
     text: icsText(events, now),

@@ -1,11 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { JsonObject } from '../core/json';
-import { logd } from '../core/log';
+import { logd, TAGS } from '../core/log';
 import type { Article } from '../core/models';
 import { idOf } from './article_screen/article_view';
 
-const NEWS_TAG = 'kerva.news';
+const NEWS_TAG = TAGS.news;
 
 /** The page stack: the shell first, the add-tracking, article and statistics pages over it. */
 export type RootStack = {

@@ -6,7 +6,7 @@ import type { ArticleJson } from '../../server/data';
 import { Article } from '../core/models';
 import { captureLog } from '../core/test_kit';
 import { KervaApp } from '../main';
-import { openArticle } from './article_screen';
+import { openArticle } from './navigation';
 import { startTestApp, type TestApp } from './test_kit';
 import { themes } from './theme';
 
@@ -266,7 +266,7 @@ describe('links in the text', () => {
     const page = within(await openCard('Новина 7'));
     for (const [label] of links) fireEvent.press(await page.findByText(label));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(app.phone.sound.opened).toEqual(links.filter((l) => l[2]).map((l) => l[1]));
+    expect(app.phone.opener.opened).toEqual(links.filter((l) => l[2]).map((l) => l[1]));
   });
 });
 

@@ -2,17 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
-import { guarded } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 import type { Article } from '../core/models';
 import { useAppState, useController } from './app_state';
-import { openArticle } from './article_screen';
+import { openArticle } from './navigation';
 import { readableView, type ArticleView } from './article_screen/article_view';
 import { Cover } from './parts/cover';
 import { Pill } from './parts/pill';
 import { TabHeader } from './parts/tab_header';
 import { makeStyles, useAppTheme } from './theme';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 const COVER_RATIO = 16 / 9;
 
 const NewsCard = memo(function NewsCard({

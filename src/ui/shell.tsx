@@ -6,7 +6,7 @@ import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../core/auto_refresh';
-import { guarded, logd, runLogged } from '../core/log';
+import { guarded, logd, runLogged, TAGS } from '../core/log';
 import { Article } from '../core/models';
 import { Notify } from '../core/notifications';
 import { redrawDelay } from '../core/refresh_timing';
@@ -21,8 +21,8 @@ import { makeStyles, useAppTheme, withAlpha } from './theme';
 import { ErrorBoundary } from './parts/error_boundary';
 import type { IconName } from './parts/icon_name';
 
-const NEWS_TAG = 'kerva.news';
-const MAIN_TAG = 'kerva.main';
+const NEWS_TAG = TAGS.news;
+const MAIN_TAG = TAGS.main;
 const ICON_SIZE = 24;
 const PILL_PADDING = 20;
 

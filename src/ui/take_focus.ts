@@ -1,9 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /** While mounted, the screen reader's focus starts on the view, as a dialog's should. */
 export function useTakeFocus(ref: RefObject<View | null>): void {
@@ -14,11 +14,8 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
 
 /** The screen reader's focus moves to the view; the phone scrolls to what it reads. */
 export function giveFocus(view: View | null): void {
-  try {
-    if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-  } catch (e) {
-    logd('focus failed ' + errorText(e), TAG);
-  }
+  if (view === null) return;
+  guarded('focus', TAG, () => AccessibilityInfo.sendAccessibilityEvent(view, 'focus'))();
 }
 
 /** The phone's own sheets give the reader's focus back when they close. */

@@ -2,9 +2,9 @@ import { createFocusTrap } from 'focus-trap';
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { errorText, logd } from '../core/log';
+import { errorText, guarded, logd, TAGS } from '../core/log';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * While mounted, the keyboard's focus is on the view (a dialog: Tab then walks its buttons, and
@@ -27,13 +27,7 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
         tabbableOptions: { displayCheck: 'none' },
       });
       trap.activate();
-      return () => {
-        try {
-          trap.deactivate();
-        } catch (e) {
-          logd('focus back failed ' + errorText(e), TAG);
-        }
-      };
+      return guarded('focus back', TAG, () => trap.deactivate());
     } catch (e) {
       logd('focus failed ' + errorText(e), TAG);
       return;
@@ -45,12 +39,10 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
 export function giveFocus(view: View | null): void {
   const el = view as unknown as HTMLElement | null;
   if (el === null || !el.isConnected) return;
-  try {
+  guarded('focus', TAG, () => {
     el.focus({ preventScroll: true });
     el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  } catch (e) {
-    logd('focus failed ' + errorText(e), TAG);
-  }
+  })();
 }
 
 /**

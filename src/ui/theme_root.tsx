@@ -4,13 +4,13 @@ import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { errorText, logd } from '../core/log';
+import { guarded, TAGS } from '../core/log';
+import { service } from '../core/service';
 import type { ThemeChoice } from '../core/settings';
-import { showSystemTheme } from '../platform/system_theme';
 import { useAppState } from './app_state';
 import { ThemeProvider, themes, type ThemeName } from './theme';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /** Icons inside buttons and fields are decoration: the control's own label names it. */
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
@@ -38,11 +38,9 @@ export function ThemeRoot({ children }: { children: ReactNode }) {
   const theme = themes[activeTheme(choice, useColorScheme())];
   const dark = theme.name === 'dark';
   useEffect(() => {
-    try {
-      showSystemTheme(choice, { dark, background: theme.palette.page });
-    } catch (e) {
-      logd('system theme failed ' + errorText(e), TAG);
-    }
+    guarded('system theme', TAG, () =>
+      service('systemTheme').show(choice, { dark, background: theme.palette.page }),
+    )();
   }, [choice, dark, theme]);
   return (
     <ThemeProvider value={theme}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { errorText, logd } from '../core/log';
+import { guarded, TAGS } from '../core/log';
 
 /** While `active`, the Escape key runs `onEscape`, as the back button does on the phone. */
 export function useEscape(active: boolean, onEscape: () => void): void {
@@ -10,14 +10,9 @@ export function useEscape(active: boolean, onEscape: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      try {
-        latest.current();
-      } catch (e) {
-        logd('escape failed ' + errorText(e), 'kerva.main');
-      }
-    };
+    const onKey = guarded('escape', TAGS.main, (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    });
     // Captured on the way down: a focused text field would otherwise keep the key to itself.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);

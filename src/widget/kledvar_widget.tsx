@@ -7,10 +7,10 @@ import type { JSX } from 'react';
 import type { ColorProp } from 'react-native-android-widget';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import { hm, toKyiv, two } from '../core/schedule';
 
-const TAG = 'kerva.widget';
+const TAG = TAGS.widget;
 
 /** The texts the app exports to the widget storage, as stored (null when never written). */
 export interface WidgetValues {

@@ -1,10 +1,10 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { errorText, logd } from '../core/log';
+import { errorText, logd, TAGS } from '../core/log';
 import { renderKledvarWidget } from './kledvar_widget';
 import { readWidgetValues } from './widget_storage';
 
-const TAG = 'kerva.widget';
+const TAG = TAGS.widget;
 
 /**
  * What the launcher asks of the widget: draw it when placed, on its periodic update, when resized

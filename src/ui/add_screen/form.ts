@@ -4,7 +4,7 @@
  * flow against the server.
  */
 import { ApiException, type Api } from '../../core/api';
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 import {
   Named,
   Tracking,
@@ -13,7 +13,7 @@ import {
   type RegionInfo,
 } from '../../core/models';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 export const NAME_MAX = 40;
 export const NOT_FOUND = 'Чергу за цією адресою не знайдено';
 

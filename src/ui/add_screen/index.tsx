@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { guarded, runLogged } from '../../core/log';
+import { guarded, runLogged, TAGS } from '../../core/log';
 import { useController } from '../app_state';
 import { useMountedRef } from '../mounted';
 import { SearchSheetHost, pickNamed } from './search_sheet';
@@ -25,7 +25,7 @@ import {
   type Form,
 } from './form';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 const MODES: readonly Segment<'address' | 'queue'>[] = [
   { value: 'address', label: 'За адресою' },

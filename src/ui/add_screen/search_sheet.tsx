@@ -4,14 +4,14 @@ import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
-import { errorText, logd } from '../../core/log';
+import { errorText, guarded, logd, TAGS } from '../../core/log';
 import type { Named } from '../../core/models';
 import { BusyBar } from '../parts/busy_bar';
 import { rememberFocus } from '../take_focus';
 import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 /** The pause in typing after which the text is searched. */
 export const SEARCH_DEBOUNCE_MS = 300;
 const SHEET_GAP = 120;
@@ -221,15 +221,14 @@ function SearchSheet({
     setText(value);
     cancelDebounce();
     if (!shown.current) return;
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      try {
+    debounce.current = setTimeout(
+      guarded('search', TAG, () => {
+        debounce.current = null;
         setLoading(true);
         start(value.trim());
-      } catch (e) {
-        logd('search failed ' + errorText(e), TAG);
-      }
-    }, SEARCH_DEBOUNCE_MS);
+      }),
+      SEARCH_DEBOUNCE_MS,
+    );
   };
 
   const empty = error ?? (loading ? '' : 'Нічого не знайдено, уточніть запит');

@@ -1,11 +1,11 @@
 import type { DateTime } from 'luxon';
 
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 import { DataFormatError } from '../../core/json';
 import { type Article } from '../../core/models';
 import { two } from '../../core/schedule';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 
 /** "05.03.2025" in the phone's own zone (the article's time is already local); "" for none. */
 function formatDate(t: DateTime | null): string {

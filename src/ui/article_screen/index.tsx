@@ -14,7 +14,7 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, guarded, logd, runLogged } from '../../core/log';
+import { errorText, guarded, logd, runLogged, TAGS } from '../../core/log';
 import { Article } from '../../core/models';
 import { useAppState, useController } from '../app_state';
 import type { RootStack } from '../navigation';
@@ -25,7 +25,7 @@ import { useEscape } from '../use_escape';
 import { ArticleText } from './article_text';
 import { idOf, readableView, viewOf, type ArticleView } from './article_view';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 /** The article header with a cover, before the page is scrolled. */
 const HEADER_EXPANDED = 230;
 const HEADER_BAR = 56;
@@ -35,8 +35,6 @@ const BACK_SIZE = 40;
 const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
 
 const LOAD_FAILED = 'Не вдалося завантажити текст новини';
-
-export { openArticle } from '../navigation';
 
 /** The fetch of the full article: its result once there is one, and whether the last one failed. */
 interface Fetched {

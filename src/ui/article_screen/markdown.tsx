@@ -4,11 +4,11 @@ import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } fro
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { canOpenLink, pictureAddress } from '../../core/links';
-import { errorText, guarded, logd } from '../../core/log';
+import { guarded, logd, TAGS } from '../../core/log';
 import { Notify } from '../../core/notifications';
 import { makeStyles, useAppTheme, type Palette } from '../theme';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 const TEXT_SIZE = 16;
 const BLOCK_SPACE = 12;
 const QUOTE_SIZE = 15;
@@ -162,22 +162,14 @@ function Picture({ uri, alt }: { uri: string; alt: string }) {
       style={[styles.picture, { aspectRatio: ratio }]}
       contentFit="contain"
       accessibilityLabel={alt}
-      onLoad={(e: ImageLoadEventData) => {
-        try {
-          const { width, height } = e.source;
-          if (width > 0 && height > 0) setRatio(width / height);
-        } catch (error) {
-          logd('picture size failed ' + errorText(error), TAG);
-        }
-      }}
-      onError={(e) => {
-        try {
-          logd('picture ' + uri + ' failed ' + e.error, TAG);
-          setFailed(true);
-        } catch (error) {
-          logd('picture error view failed ' + errorText(error), TAG);
-        }
-      }}
+      onLoad={guarded('picture size', TAG, (e: ImageLoadEventData) => {
+        const { width, height } = e.source;
+        if (width > 0 && height > 0) setRatio(width / height);
+      })}
+      onError={guarded('picture error view', TAG, (e: { error: string }) => {
+        logd('picture ' + uri + ' failed ' + e.error, TAG);
+        setFailed(true);
+      })}
     />
   );
 }

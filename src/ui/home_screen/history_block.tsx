@@ -4,14 +4,14 @@ import { Pressable, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { ApiException, type Api } from '../../core/api';
-import { errorText, logd } from '../../core/log';
+import { errorText, guarded, logd, runLogged, TAGS } from '../../core/log';
 import type { DaySchedule, QueueData } from '../../core/models';
 import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
 import { HourGrid } from './hour_grid';
 import { TOUCH_TARGET } from '../parts/touch';
 
-const TAG = 'kerva.api';
+const TAG = TAGS.api;
 
 /** "DD.MM, HH:MM" in Kyiv time, "-" when the server gave no time. */
 function when(t: DateTime | null): string {
@@ -63,9 +63,8 @@ export function HistoryBlock({
     // Cleared when the block leaves the screen or a newer load starts: a late answer is stale.
     let counts = true;
     const { client: api, queueId, date } = target.current;
-    api
-      .history(queueId, date)
-      .then(
+    void runLogged('history view', TAG, () =>
+      api.history(queueId, date).then(
         (all) => {
           if (!counts) return;
           // Oldest first with the current version last: newest earlier one first, current dropped.
@@ -79,25 +78,21 @@ export function HistoryBlock({
           if (e instanceof ApiException) setError(e.message);
           setLoading(false);
         },
-      )
-      .catch((e: unknown) => logd('history view failed ' + errorText(e), TAG));
+      ),
+    );
     return () => {
       counts = false;
     };
   }, [request]);
 
-  const toggle = () => {
-    try {
-      const next = !open;
-      setOpen(next);
-      if (next) {
-        setLoading(true);
-        setRequest((r) => r + 1);
-      }
-    } catch (e) {
-      logd('history toggle failed ' + errorText(e), TAG);
+  const toggle = guarded('history toggle', TAG, () => {
+    const next = !open;
+    setOpen(next);
+    if (next) {
+      setLoading(true);
+      setRequest((r) => r + 1);
     }
-  };
+  });
 
   const list = versions ?? [];
   return (

@@ -4,7 +4,7 @@ import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { guarded, runLogged } from '../../core/log';
+import { guarded, runLogged, TAGS } from '../../core/log';
 import type { Tracking } from '../../core/models';
 import { useAppState, useController } from '../app_state';
 import { useClock } from '../clock';
@@ -22,9 +22,9 @@ import { Pill } from '../parts/pill';
 import { RefreshButton } from './refresh_button';
 import { TrackingCard } from './tracking_card';
 
-const MAIN_TAG = 'kerva.main';
+const MAIN_TAG = TAGS.main;
 const REMOVE_TITLE = 'Видалити відстеження?';
-const SYNC_TAG = 'kerva.sync';
+const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */

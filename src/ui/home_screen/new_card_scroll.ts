@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
-import { errorText, logd } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 
 /** Room left above the card scrolled to, so its top edge is not flush with the header. */
 const MARGIN = 8;
@@ -21,11 +21,9 @@ export function useScrollToNewCard(keys: readonly string[]) {
     const y = offsets.current.get(key);
     if (y === undefined) return;
     pending.current = null;
-    try {
-      scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true });
-    } catch (e) {
-      logd('scroll to new card failed ' + errorText(e), 'kerva.main');
-    }
+    guarded('scroll to new card', TAGS.main, () =>
+      scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true }),
+    )();
   }, []);
 
   useEffect(() => {

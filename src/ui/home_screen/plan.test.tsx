@@ -3,13 +3,18 @@ import { DateTime, Settings } from 'luxon';
 
 import { HouseData, QueueData } from '../../core/models';
 import { AppSettings } from '../../core/settings';
+import { installServices } from '../../core/service';
+import type { ShareOutcome } from '../../platform/share';
 import { MemorySharer } from '../../platform/share.memory';
 import { HomeScreen } from '.';
 import { place, renderInApp, startTestApp, type TestApp } from '../test_kit';
 
-// The share sheet of the phone under test: each test picks how it answers.
-let mockSharer = new MemorySharer();
-jest.mock('../../platform/share', () => ({ createSharer: () => mockSharer }));
+/** The phone's share sheet answering as asked, installed in place of the test phone's own. */
+function shareSheet(answer: ShareOutcome): MemorySharer {
+  const sharer = new MemorySharer(answer);
+  installServices({ sharer: () => sharer });
+  return sharer;
+}
 
 jest.setTimeout(20_000);
 
@@ -115,18 +120,18 @@ const expectedText = [
 ].join('\n');
 
 test('«Поділитися» hands the place schedule to the share sheet', async () => {
-  mockSharer = new MemorySharer('shared');
   await open();
+  const sharer = shareSheet('shared');
   fireEvent.press(screen.getByLabelText('Поділитися'));
   await act(() => Promise.resolve());
-  expect(mockSharer.texts).toEqual([expectedText]);
+  expect(sharer.texts).toEqual([expectedText]);
   expect(screen.queryByText('Скопійовано')).toBeNull();
 });
 
 test('where there is no share sheet the text is copied and a notice says so', async () => {
-  mockSharer = new MemorySharer('copied');
   await open();
+  const sharer = shareSheet('copied');
   fireEvent.press(screen.getByLabelText('Поділитися'));
   expect(await screen.findByText('Скопійовано')).toBeTruthy();
-  expect(mockSharer.texts).toEqual([expectedText]);
+  expect(sharer.texts).toEqual([expectedText]);
 });

@@ -2,13 +2,13 @@ import { useCallback, useState } from 'react';
 import { IconButton, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { runLogged } from '../../core/log';
-import { createSharer } from '../../platform/share';
+import { runLogged, TAGS } from '../../core/log';
+import { service } from '../../core/service';
 import { makeStyles, useAppTheme } from '../theme';
 import { Tip } from '../parts/tip';
 import { iconTarget } from '../parts/touch';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 /** How long the copy notice stays at the bottom of the screen. */
 const SNACK_MS = 3000;
 /** The notice sits over the page, above the shell's tab bar, as the shell's own notices do. */
@@ -26,7 +26,7 @@ export function ShareButton({ text }: { text: () => string }) {
   const onPress = useCallback(
     () =>
       runLogged('share', TAG, async () => {
-        const outcome = await createSharer().share(text());
+        const outcome = await service('sharer').share(text());
         if (outcome === 'copied') setCopied(true);
       }),
     [text],

@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { guarded, logd } from '../../core/log';
+import { guarded, logd, TAGS } from '../../core/log';
 import { makeStyles, useAppTheme } from '../theme';
 
-const TAG = 'kerva.news';
+const TAG = TAGS.news;
 
 /**
  * The cover picture: cropped to fill its box, a pale box while it loads, the same box with a

@@ -12,7 +12,7 @@ import {
 import { Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { guarded } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 import { giveFocus } from '../take_focus';
 import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
@@ -21,7 +21,7 @@ import { useListKeys } from './list_keys';
 import { ENTRY_HEIGHT, LIST_PADDING, placeMenu, type MenuPlace } from './menu_place';
 import { PickerField } from './picker_field';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 /**
  * A field showing the chosen entry; a tap opens the list of choices beside it. `look` "field" is

@@ -2,10 +2,10 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText, logd } from '../../core/log';
+import { errorText, logd, TAGS } from '../../core/log';
 import { makeStyles } from '../theme';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 export const DRAW_FAILED = 'Не вдалося показати цей екран';
 
 interface Props {

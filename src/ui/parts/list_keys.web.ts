@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
-import { guarded } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 import { giveFocus } from '../take_focus';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.main;
 
 interface KeyEvent {
   key: string;

@@ -4,9 +4,8 @@ import { ScrollView, Text, View } from 'react-native';
 import { HelperText, Snackbar, TextInput } from 'react-native-paper';
 
 import { defaultApiBase } from '../../core/config';
-import { InvalidApiBase } from '../../core/controller';
-import { apiBaseProblem } from '../../core/links';
-import { guarded } from '../../core/log';
+import { apiBaseProblem, InvalidApiBaseError } from '../../core/links';
+import { guarded, TAGS } from '../../core/log';
 import type { AppSettings, AppSettingsFields } from '../../core/settings';
 import { Notify } from '../../core/notifications';
 import { StoreWriteError } from '../../core/store';
@@ -17,8 +16,8 @@ import { ActionRow, HourRow, MinutesRow, Section, SwitchRow, VolumeRow, WindowRo
 import { TabHeader } from '../parts/tab_header';
 import { ThemeRow } from './theme_row';
 
-const NOTIFY_TAG = 'kerva.notify';
-const SYNC_TAG = 'kerva.sync';
+const NOTIFY_TAG = TAGS.notify;
+const SYNC_TAG = TAGS.sync;
 /** How long a message stays at the bottom of the screen. */
 const SNACK_MS = 4000;
 
@@ -350,7 +349,7 @@ function ServerSection({ say }: { say: Say }) {
     try {
       if (!(await stored(say, () => controller.setApiBase(server)))) return;
     } catch (e) {
-      if (!(e instanceof InvalidApiBase)) throw e;
+      if (!(e instanceof InvalidApiBaseError)) throw e;
       setProblem(e.message);
       return;
     }

@@ -5,7 +5,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { guarded } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/settings';
 import { two } from '../../core/schedule';
 import { makeStyles, useAppTheme } from '../theme';
@@ -13,7 +13,7 @@ import { DropDown } from '../parts/drop_down';
 import type { IconName } from '../parts/icon_name';
 import { sliderKeys } from './slider_keys';
 
-const TAG = 'kerva.notify';
+const TAG = TAGS.notify;
 
 export const MINUTE_CHOICES = [0, 5, 10, 15, 30, 60, 120] as const;
 export const HOUR_CHOICES = [-1, ...Array.from({ length: 24 }, (_, h) => h)];

@@ -1,6 +1,6 @@
 import type { ViewProps } from 'react-native';
 
-import { guarded } from '../../core/log';
+import { guarded, TAGS } from '../../core/log';
 
 const STEPS: Record<string, number> = {
   ArrowRight: 1,
@@ -25,7 +25,7 @@ export function sliderKeys(
   enabled: boolean,
   onDone: (level: number) => void,
 ): ViewProps {
-  const onKeyDown = guarded('volume key', 'kerva.notify', (event: KeyEvent) => {
+  const onKeyDown = guarded('volume key', TAGS.notify, (event: KeyEvent) => {
     if (!enabled) return;
     const next =
       event.key === 'Home'

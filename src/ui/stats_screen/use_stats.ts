@@ -3,14 +3,14 @@ import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { safeReads } from '../../core/store';
 import { storeProvider } from '../../core/controller';
 import { fillFromHistory, missingDays } from '../../core/history_fill';
-import { runLogged } from '../../core/log';
+import { runLogged, TAGS } from '../../core/log';
 import type { DaySchedule, Tracking } from '../../core/models';
 import { dateKey, nowKyiv } from '../../core/schedule';
 import { periodDates, placeStats, type Period, type PlaceStats } from '../../core/stats';
 import { useAppState, useController } from '../app_state';
 import { useClock } from '../clock';
 
-const TAG = 'kerva.sync';
+const TAG = TAGS.sync;
 
 /** This page's answers from the server: a day, or null when it had none. */
 type Fetched = ReadonlyMap<string, DaySchedule | null>;
