@@ -34,6 +34,7 @@ function parsed(address: string): URL | null {
   try {
     return new URL(address);
   } catch {
+    // Not an address at all: the callers say so in their own words.
     return null;
   }
 }

@@ -132,6 +132,7 @@ export function decodePref(stored: string): PrefValue | null {
           ? { kind: 'list', value: list as string[] }
           : null;
       } catch {
+        // Not JSON: not a stored list, read as no value, as any other unknown text is.
         return null;
       }
     default:

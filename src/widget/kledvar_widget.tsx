@@ -64,6 +64,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // An unreadable value draws as a missing one: the widget shows what it can.
     return undefined;
   }
 }

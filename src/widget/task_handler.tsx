@@ -1,6 +1,6 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { errorText, logd, TAGS } from '../core/log';
+import { runLogged, TAGS } from '../core/log';
 import { renderKledvarWidget } from './kledvar_widget';
 import { readWidgetValues } from './widget_storage';
 
@@ -12,7 +12,7 @@ const TAG = TAGS.widget;
  * present clock, so the on/off line is current at every draw.
  */
 export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<void> {
-  try {
+  await runLogged('widget task ' + props.widgetAction, TAG, () => {
     switch (props.widgetAction) {
       case 'WIDGET_ADDED':
       case 'WIDGET_UPDATE':
@@ -24,7 +24,5 @@ export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<
         // Nothing to draw; the values stay for the next widget placed.
         break;
     }
-  } catch (e) {
-    logd('widget task ' + props.widgetAction + ' failed ' + errorText(e), TAG);
-  }
+  });
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { guarded, runLogged, TAGS } from '../../core/log';
 import { useController } from '../app_state';
@@ -12,6 +12,7 @@ import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
 import { ChoiceChip } from './choice_chip';
 import { DropDown } from '../parts/drop_down';
+import { OutlinedField } from '../parts/outlined_field';
 import { FIELD_HEIGHT, PickerField } from '../parts/picker_field';
 import { Segmented, type Segment } from '../parts/segmented';
 import {
@@ -269,10 +270,8 @@ function Input({
   maxLength?: number;
 }) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
   return (
-    <TextInput
-      mode="outlined"
+    <OutlinedField
       label={label}
       // Named by the label: the browser would otherwise read out the example in the field.
       accessibilityLabel={label}
@@ -280,13 +279,7 @@ function Input({
       value={value}
       onChangeText={onChangeText}
       maxLength={maxLength}
-      autoCorrect={false}
       style={styles.input}
-      outlineStyle={styles.outline}
-      outlineColor={palette.hint}
-      activeOutlineColor={palette.seed}
-      textColor={palette.text}
-      placeholderTextColor={palette.faint}
     />
   );
 }
@@ -297,8 +290,7 @@ const useStyles = makeStyles(({ palette, shapes }) => ({
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap20: { height: 20 },
-  input: { backgroundColor: palette.surface, height: FIELD_HEIGHT },
-  outline: { borderRadius: shapes.input },
+  input: { height: FIELD_HEIGHT },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   note: { fontSize: 12, color: palette.muted },
   button: { borderRadius: shapes.button },

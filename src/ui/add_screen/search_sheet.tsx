@@ -7,6 +7,7 @@ import { ApiException } from '../../core/api';
 import { errorText, guarded, logd, TAGS } from '../../core/log';
 import type { Named } from '../../core/models';
 import { BusyBar } from '../parts/busy_bar';
+import { OutlinedField } from '../parts/outlined_field';
 import { rememberFocus } from '../take_focus';
 import { makeStyles, useAppTheme } from '../theme';
 import { useEscape } from '../use_escape';
@@ -237,21 +238,13 @@ function SearchSheet({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         value={text}
         onChangeText={onChangeText}
         placeholder="Почніть вводити"
         autoFocus
-        autoCorrect={false}
         returnKeyType="search"
         left={<TextInput.Icon icon="magnify" color={palette.seed} accessibilityLabel="Пошук" />}
-        style={styles.field}
-        outlineStyle={styles.outline}
-        outlineColor={palette.hint}
-        activeOutlineColor={palette.seed}
-        textColor={palette.text}
-        placeholderTextColor={palette.faint}
       />
       <BusyBar busy={loading} color={palette.seed} style={styles.busy} />
       {items.length === 0 ? (
@@ -291,8 +284,6 @@ const useStyles = makeStyles(({ palette }) => ({
     justifyContent: 'flex-start',
   },
   title: { fontSize: 18, fontWeight: '700', color: palette.text, marginBottom: 12 },
-  field: { backgroundColor: palette.surface },
-  outline: { borderRadius: 16 },
   busy: { top: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   muted: { color: palette.muted, fontSize: 14, textAlign: 'center' },

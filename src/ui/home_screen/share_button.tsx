@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { IconButton, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runLogged, TAGS } from '../../core/log';
 import { service } from '../../core/service';
 import { makeStyles, useAppTheme } from '../theme';
-import { Tip } from '../parts/tip';
+import { TipButton } from '../parts/tip_button';
 import { iconTarget } from '../parts/touch';
 
 const TAG = TAGS.main;
@@ -33,15 +33,13 @@ export function ShareButton({ text }: { text: () => string }) {
   );
   return (
     <>
-      <Tip title="Поділитися">
-        <IconButton
-          icon="share-variant-outline"
-          iconColor={palette.muted}
-          onPress={onPress}
-          accessibilityLabel="Поділитися"
-          style={styles.button}
-        />
-      </Tip>
+      <TipButton
+        title="Поділитися"
+        icon="share-variant-outline"
+        iconColor={palette.muted}
+        onPress={onPress}
+        style={styles.button}
+      />
       <Portal>
         <Snackbar
           visible={copied}

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
-import { Card, IconButton } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import type { Api } from '../../core/api';
 import { shownDays } from '../../core/days';
@@ -24,7 +24,7 @@ import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from '../parts/pill';
 import { ShareButton } from './share_button';
-import { Tip } from '../parts/tip';
+import { TipButton } from '../parts/tip_button';
 import { iconTarget } from '../parts/touch';
 
 const TONE_PAIRS: Record<Tone, keyof Pairs> = {
@@ -86,15 +86,13 @@ export const TrackingCard = memo(function TrackingCard({
           </Text>
         </View>
         <ShareButton text={() => shareText(tracking, queues, house)} />
-        <Tip title="Видалити">
-          <IconButton
-            icon="delete-outline"
-            iconColor={palette.faint}
-            onPress={onRemove}
-            accessibilityLabel="Видалити"
-            style={styles.delete}
-          />
-        </Tip>
+        <TipButton
+          title="Видалити"
+          icon="delete-outline"
+          iconColor={palette.faint}
+          onPress={onRemove}
+          style={styles.delete}
+        />
       </View>
       {house !== null && (house.outage !== null || house.sourceUpdatedAt !== null) ? (
         <View style={styles.addressSpace}>

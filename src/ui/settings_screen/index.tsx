@@ -13,6 +13,7 @@ import { useAppState, useController } from '../app_state';
 import { useMountedRef } from '../mounted';
 import { makeStyles, useAppTheme } from '../theme';
 import { ActionRow, HourRow, MinutesRow, Section, SwitchRow, VolumeRow, WindowRow } from './rows';
+import { OutlinedField } from '../parts/outlined_field';
 import { TabHeader } from '../parts/tab_header';
 import { ThemeRow } from './theme_row';
 
@@ -363,8 +364,7 @@ function ServerSection({ say }: { say: Say }) {
   const color = connected ? pairs.fineBanner.foreground : pairs.alarm.foreground;
   return (
     <Section title="Сервер">
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         label="Адреса сервера"
         accessibilityLabel="Адреса сервера"
         placeholder={defaultApiBase}
@@ -373,15 +373,10 @@ function ServerSection({ say }: { say: Say }) {
         error={problem !== null}
         keyboardType="url"
         autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         // The keyboard's own key saves, as the check mark does.
         onSubmitEditing={onSave}
         style={styles.input}
-        outlineStyle={styles.inputOutline}
-        outlineColor={palette.hint}
-        activeOutlineColor={palette.seed}
-        placeholderTextColor={palette.faint}
         right={
           <TextInput.Icon
             icon="check"
@@ -409,8 +404,7 @@ function ServerSection({ say }: { say: Say }) {
 const useStyles = makeStyles(({ palette, shapes }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  input: { backgroundColor: palette.surface, marginTop: 4 },
-  inputOutline: { borderRadius: shapes.input },
+  input: { marginTop: 4 },
   connection: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 10 },
   connectionText: { fontSize: 13, fontWeight: '600' },
   snack: { borderRadius: 16 },
