@@ -11,6 +11,7 @@ import { ArticleScreen } from './article_screen';
 import type { RootStack } from './navigation';
 import { NewsScreen } from './news_screen';
 import { SettingsScreen } from './settings_screen';
+import { StatsScreen } from './stats_screen';
 
 export function NewsTab() {
   return <NewsScreen />;
@@ -26,4 +27,8 @@ export function AddPage() {
 
 export function ArticlePage(props: NativeStackScreenProps<RootStack, 'Article'>) {
   return <ArticleScreen {...props} />;
+}
+
+export function StatsPage(props: NativeStackScreenProps<RootStack, 'Stats'>) {
+  return <StatsScreen {...props} />;
 }

@@ -14,6 +14,7 @@ const Article = lazy(() => import('./article_screen').then((m) => ({ default: m.
 const Settings = lazy(() =>
   import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+const Stats = lazy(() => import('./stats_screen').then((m) => ({ default: m.StatsScreen })));
 const Add = lazy(() => import('./add_screen').then((m) => ({ default: m.AddScreen })));
 
 /** A spinner in the page's colours while the chunk arrives. */
@@ -60,6 +61,14 @@ export function ArticlePage(props: NativeStackScreenProps<RootStack, 'Article'>)
   return (
     <Loading>
       <Article {...props} />
+    </Loading>
+  );
+}
+
+export function StatsPage(props: NativeStackScreenProps<RootStack, 'Stats'>) {
+  return (
+    <Loading>
+      <Stats {...props} />
     </Loading>
   );
 }
