@@ -82,7 +82,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await removal.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('Видалити');
 
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await field('Регіон').click();
   await sheet.getByRole('button', { name: 'Київ - місто Київ' }).waitFor();
   all.push(...(await findings(page, 'search sheet')));
