@@ -82,7 +82,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await removal.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('Видалити');
 
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await field('Регіон').click();
   await sheet.getByRole('button', { name: 'Київ - місто Київ' }).waitFor();
   all.push(...(await findings(page, 'search sheet')));
@@ -129,8 +129,14 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await page.getByText(newest.title).first().waitFor();
   await page.getByRole('img', { name: newest.title }).first().waitFor();
   all.push(...(await findings(page, 'news')));
+  // On a slow network the article's text is still on its way: its spinner is named too.
+  const slow = `news/${newest.id}`;
+  server.state.setBehaviour({ delayMs: 4000, times: 1, path: slow });
   await page.getByText(newest.title).first().click();
   await page.getByTestId('article-page').waitFor();
+  await page.getByRole('progressbar', { name: 'Завантаження статті' }).waitFor();
+  all.push(...(await findings(page, 'article loading')));
+  await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
   all.push(...(await findings(page, 'article')));
   await page.goBack();
 

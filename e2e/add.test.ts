@@ -15,7 +15,7 @@ test('a Kyiv house added through the search sheets is stored with its queues', a
   const sheet = page.getByTestId('search-sheet');
   const field = (label: string) => fieldByLabel(page, label);
 
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   // Forty-eight characters typed; the field keeps forty.
   const name = 'Квартира батьків на Хрещатику біля метро і парку';
   await page.getByPlaceholder('Дім, офіс, батьки').pressSequentially(name);

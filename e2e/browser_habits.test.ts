@@ -24,7 +24,7 @@ test("the browser's own habits: Back, addresses, titles, language and Escape", a
 
   // The add screen has its own address, and Back closes it.
   await page.getByRole('tab', { name: /^Головна/ }).click();
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await page.getByText('Нове відстеження').waitFor();
   expect(page.url()).toBe(url('/add'));
   expect(await page.title()).toBe('Нове відстеження · Кледвар');

@@ -33,7 +33,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page.getByText(/^Ще немає відстежень/).waitFor();
 
   // A directory address fed by two queues.
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await page.getByPlaceholder('Дім, офіс, батьки').fill('Дім');
   await pickRegion(page, 'Київ - місто Київ');
   await fieldByLabel(page, 'Вулиця, проспект, квартал').click();
@@ -49,7 +49,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page.getByText('Дім', { exact: true }).waitFor();
 
   // A typed address, looked up but not kept.
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await pickRegion(page, 'Івано-Франківськ - Івано-Франківська область');
   await page.getByPlaceholder('Івано-Франківськ', { exact: true }).fill('Івано-Франківськ');
   await page.getByPlaceholder('Незалежності').fill('Галицька');
@@ -60,7 +60,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page.getByRole('button', { name: 'Назад', exact: true }).click();
 
   // A queue chosen directly.
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await pickRegion(page, 'Харків - Харківська область');
   await page
     .getByText('Для цього регіону пошук за адресою недоступний, оберіть свою чергу зі списку.')

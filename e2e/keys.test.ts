@@ -73,7 +73,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** Chooses Kyiv's queue way on the add page, so that the queue drop-down shows. */
 async function openQueueField(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await fieldByLabel(page, 'Регіон').click();
   const sheet = page.getByTestId('search-sheet');
   await sheet.getByRole('button', { name: 'Київ - місто Київ' }).click();
@@ -210,7 +210,7 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
 test('radio groups move the focus with the arrows and choose with Space or Enter', async () => {
   app = await openApp({}, { viewport: SMALL });
   const { page } = app;
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await fieldByLabel(page, 'Регіон').click();
   const sheet = page.getByTestId('search-sheet');
   await sheet.getByRole('button', { name: 'Київ - місто Київ' }).click();
@@ -287,7 +287,7 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
 
   // Escape closes the search sheet and the focus is back on the field that opened it.
   await page.getByRole('tab', { name: /^Головна/ }).click();
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await fieldByLabel(page, 'Регіон').focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByTestId('search-sheet');
@@ -334,7 +334,7 @@ test('every Tab stop on the home, settings, add and news pages is a named contro
   );
   // The add page with a house chosen, and the news list.
   await page.getByRole('tab', { name: /^Головна/ }).click();
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   const sheet = page.getByTestId('search-sheet');
   for (const [label, entry] of [
     ['Регіон', 'Київ - місто Київ'],

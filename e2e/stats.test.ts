@@ -73,7 +73,8 @@ test.each([
 test('offline the page shows the archive and «немає даних» for the rest', async () => {
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')));
   const { page, server } = app;
-  await page.getByTestId('tab-0').getByText('Черга 3.1').first().waitFor();
+  // The queue is cached (the card's title alone shows before its data arrives).
+  await page.waitForFunction(`(localStorage.getItem('kledvar:queues') ?? '').includes('kyiv:3.1')`);
   await page.route('**/api/**', (route) => route.abort());
   await page.routeWebSocket(/socket\.io/, (ws) => ws.close());
   await page.goto(server.url + statsPath('q:kyiv:3.1'));

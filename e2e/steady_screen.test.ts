@@ -46,7 +46,7 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   await page.screenshot({ path: join(ARTIFACTS, 'hours-320.png') });
 
   // The add screen at 320: Escape closes the search sheet without a choice.
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await fieldByLabel(page, 'Регіон').click();
   const sheet = page.getByTestId('search-sheet');
   await sheet.getByPlaceholder('Почніть вводити').waitFor();

@@ -36,7 +36,7 @@ async function secondTab(): Promise<{ page: Page; log: string[] }> {
 /** Adds «Черга 2» of Kharkiv through the add screen, as a person does. */
 async function addKharkivQueue(page: Page): Promise<void> {
   const sheet = page.getByTestId('search-sheet');
-  await page.getByRole('button', { name: 'Додати' }).click();
+  await page.getByRole('button', { name: 'Додати', exact: true }).click();
   await fieldByLabel(page, 'Регіон').click();
   await sheet.getByRole('button', { name: 'Харків - Харківська область' }).click();
   await sheet.waitFor({ state: 'detached' });

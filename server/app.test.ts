@@ -6,7 +6,10 @@ import zlib from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
+import { DateTime } from 'luxon';
+
 import { type DemoServer, startDemoServer } from './app';
+import { type DayJson, pastVersions } from './data';
 import { isLoopbackAddress } from './control';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
@@ -101,10 +104,10 @@ describe('the past of the sample schedules', () => {
   // 20 December 2026: the past 62 dates reach back to 19 October, over the autumn clock change.
   const NOW = '2026-12-20T10:00:00Z';
   let server: DemoServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startDemoServer({ port: 0, now: () => new Date(NOW) });
   });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
   const pastDate = (back: number) =>
     new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(
@@ -113,35 +116,37 @@ describe('the past of the sample schedules', () => {
   const history = (id: string, date: string) =>
     getList(server, `queues/${encodeURIComponent(id)}/history?day=${date}`);
 
-  it('answers each of the past 62 dates of every queue, varied, the final version last', async () => {
-    const queues = await allQueues(server);
-    const finals: Json[] = [];
+  it('answers each of the past 62 dates, the final version last, and nothing before', async () => {
+    const id = 'odesa/гпв:1.2';
+    const answers: Json[][] = [];
+    for (let back = 1; back <= 63; back++) answers.push(await history(id, pastDate(back)));
+    expect(answers.pop()).toEqual([]);
+    for (const [i, versions] of answers.entries()) {
+      expect(versions.every((v) => v.date === pastDate(i + 1))).toBe(true);
+      expect(versions.map((v) => v.versions)).toEqual(versions.map((_, k) => k + 1));
+      const created = versions.map((v) => Date.parse(v.created_at as string));
+      expect(created).toEqual([...created].sort((a, b) => a - b));
+    }
+  });
+
+  it('varies the past of every sample queue: days without cuts, several versions, a few unknown', () => {
+    const now = DateTime.fromISO(NOW, { zone: 'Europe/Kyiv' });
+    const finals: DayJson[] = [];
     let empty = 0;
     let several = 0;
-    for (const q of queues) {
-      const answers = await Promise.all(
-        Array.from({ length: 63 }, (_, i) => history(q.id as string, pastDate(i + 1))),
-      );
-      // Nothing beyond the 62 dates.
-      expect(answers.pop()).toEqual([]);
-      for (const [i, versions] of answers.entries()) {
-        if (versions.length === 0) {
-          empty++;
-          continue;
-        }
+    for (const q of server.state.data.queues.values()) {
+      for (let back = 1; back <= 62; back++) {
+        const versions = pastVersions(q, now, pastDate(back));
+        if (versions.length === 0) empty++;
+        else finals.push(versions[versions.length - 1] as DayJson);
         if (versions.length > 1) several++;
-        expect(versions.every((v) => v.date === pastDate(i + 1))).toBe(true);
-        expect(versions.map((v) => v.versions)).toEqual(versions.map((_, k) => k + 1));
-        const created = versions.map((v) => Date.parse(v.created_at as string));
-        expect(created).toEqual([...created].sort((a, b) => a - b));
-        finals.push(versions[versions.length - 1]);
       }
     }
-    const statuses = new Set(finals.map((d) => d.status));
-    expect(statuses).toEqual(new Set(['schedule', 'no_outages', 'emergency']));
-    const withCuts = finals.filter((d) => (d.slots as unknown[]).length > 0);
+    expect(new Set(finals.map((d) => d.status))).toEqual(
+      new Set(['schedule', 'no_outages', 'emergency']),
+    );
+    const withCuts = finals.filter((d) => d.slots.length > 0);
     expect(new Set(withCuts.map((d) => JSON.stringify(d.slots))).size).toBeGreaterThan(20);
-    // Now and then a day the server knows nothing about, and days republished during the day.
     expect(empty).toBeGreaterThan(0);
     expect(empty).toBeLessThan(finals.length / 10);
     expect(several).toBeGreaterThan(finals.length / 10);

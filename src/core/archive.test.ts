@@ -141,6 +141,10 @@ describe('what the archive keeps', () => {
     expect(kept).toHaveLength(ARCHIVE_DATES);
     expect(kept[0]).toBe(dateBack(ARCHIVE_DATES));
     expect(kept[kept.length - 1]).toBe(dateBack(1));
+    // A stored copy over the limit is cut to it even when no day comes in.
+    const overfull = new Map([['q', new Map(days.map(({ day }) => [day.date, day]))]]);
+    const trimmed = mergeArchive(overfull, [], '2000-01-01');
+    expect([...(trimmed?.get('q')?.keys() ?? [])]).toEqual(kept);
     // 61 days on, a place re-added finds its history; 62 days on, the last date is gone.
     const stopped = new Map([['q', new Map([[dateBack(1), at(dateBack(1))]])]]);
     expect(mergeArchive(stopped, [], archiveCutoff(now.plus({ days: 61 })))).toBeNull();

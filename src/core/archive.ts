@@ -67,6 +67,17 @@ function storedIsNewer(stored: DaySchedule, incoming: DaySchedule): boolean {
   return s !== null && (i === null || s > i);
 }
 
+function hasDatesToDrop(
+  stored: ReadonlyMap<string, ReadonlyMap<string, DaySchedule>>,
+  cutoff: string,
+): boolean {
+  for (const byDate of stored.values()) {
+    if (byDate.size > ARCHIVE_DATES) return true;
+    for (const date of byDate.keys()) if (date < cutoff) return true;
+  }
+  return false;
+}
+
 /**
  * The archive with the days put in and everything before `cutoff` (or beyond the newest
  * `ARCHIVE_DATES` dates of a queue) left out; null when that changes nothing.
@@ -76,6 +87,9 @@ export function mergeArchive(
   days: readonly ArchivedDay[],
   cutoff: string,
 ): ArchiveMap | null {
+  // Most passes archive nothing: then only a date to let go can change it, and copying the
+  // whole archive to find none would be wasted.
+  if (days.length === 0 && !hasDatesToDrop(stored, cutoff)) return null;
   let changed = false;
   const next = new Map<string, Map<string, DaySchedule>>();
   for (const [id, byDate] of stored) next.set(id, new Map(byDate));

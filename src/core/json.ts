@@ -33,9 +33,13 @@ export function wrongType(key: string, want: string, value: unknown): DataFormat
   return new DataFormatError(`"${key}" must be ${want}, got ${typeName(value)}`);
 }
 
-/** Absent and null both count as missing. */
+/**
+ * Absent and null both count as missing. A negative zero reads as zero: JSON writes it without
+ * its sign, so a value read back from the Store would otherwise differ from the one first read.
+ */
 export function present(o: JsonObject, key: string): Json | undefined {
   const v = o[key];
+  if (v === 0) return 0;
   return v === null ? undefined : v;
 }
 

@@ -160,12 +160,18 @@ export class DaySchedule {
 }
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+/** Dates already found real: every pass reads the same few again, and checking one is slow. */
+const realDates = new Set<string>();
+const REAL_DATES_CAP = 1000;
 
 /** A required "YYYY-MM-DD" text that names a real calendar day. */
 function calendarDate(o: JsonObject, key: string): string {
   const v = reqText(o, key);
+  if (realDates.has(v)) return v;
   if (!DATE_RE.test(v) || !DateTime.fromISO(v, { zone: 'utc' }).isValid)
     throw new DataFormatError(`"${key}" is not a calendar date: ${v}`);
+  if (realDates.size >= REAL_DATES_CAP) realDates.clear();
+  realDates.add(v);
   return v;
 }
 

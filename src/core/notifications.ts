@@ -329,6 +329,18 @@ export function planReminders(
   const candidates: Candidate[] = [];
   const beforeOff = settings.beforeOff * MINUTE_MS;
   const beforeOn = settings.beforeOn * MINUTE_MS;
+  // Made once, not per outage: a pass offers thousands.
+  const offer = (
+    at: number,
+    kind: Kind,
+    name: string,
+    start: DateTime,
+    end: DateTime,
+    base: string,
+  ) => {
+    if (at <= earliest || settings.isQuiet(kyivHourAt(at))) return;
+    candidates.push({ at, kind, name, start, end, base });
+  };
 
   for (const t of trackings) {
     for (const queueId of t.queues) {
@@ -340,14 +352,10 @@ export function planReminders(
         const s = start.toMillis();
         const e = end.toMillis();
         const base = t.key + '|' + q.id + '|' + s;
-        const offer = (at: number, kind: Kind) => {
-          if (at <= earliest || settings.isQuiet(kyivHourAt(at))) return;
-          candidates.push({ at, kind, name, start, end, base });
-        };
-        if (beforeOff > 0) offer(s - beforeOff, 'bo');
-        if (settings.atMoment) offer(s, 'off');
-        if (beforeOn > 0) offer(e - beforeOn, 'bn');
-        if (settings.atMoment) offer(e, 'on');
+        if (beforeOff > 0) offer(s - beforeOff, 'bo', name, start, end, base);
+        if (settings.atMoment) offer(s, 'off', name, start, end, base);
+        if (beforeOn > 0) offer(e - beforeOn, 'bn', name, start, end, base);
+        if (settings.atMoment) offer(e, 'on', name, start, end, base);
       }
     }
   }

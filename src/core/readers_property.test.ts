@@ -91,6 +91,7 @@ const hostileValue: fc.Arbitrary<Json> = fc.oneof(
     '2026-02-30',
     'not a date',
     -1,
+    -0,
     -1440,
     1441,
     1e21,

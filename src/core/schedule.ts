@@ -245,6 +245,9 @@ export interface Interval {
 }
 
 const intervalCache = new WeakMap<QueueData, readonly Interval[]>();
+/** The same lists by their instants; bounded, since pushed records can carry any times. */
+const intervalsBySpans = new Map<string, readonly Interval[]>();
+const SPANS_CAP = 2000;
 
 /**
  * The queue's outage slots as absolute intervals, touching or overlapping ones merged. Records
@@ -272,14 +275,21 @@ export function outages(queue: QueueData): readonly Interval[] {
       spans.push([s, e]);
     }
   }
-  const list: readonly Interval[] = Object.freeze(
-    spans.map(([s, e]) =>
-      Object.freeze({
-        start: kyivAt(s),
-        end: kyivAt(e),
-      }),
-    ),
-  );
+  // A fresh copy of a queue (each pass fetches one) mostly keeps the same outages.
+  const key = spans.join(';');
+  let list = intervalsBySpans.get(key);
+  if (list === undefined) {
+    list = Object.freeze(
+      spans.map(([s, e]) =>
+        Object.freeze({
+          start: kyivAt(s),
+          end: kyivAt(e),
+        }),
+      ),
+    );
+    if (intervalsBySpans.size >= SPANS_CAP) intervalsBySpans.clear();
+    intervalsBySpans.set(key, list);
+  }
   intervalCache.set(queue, list);
   return list;
 }

@@ -25,9 +25,13 @@ export type ArchiveMap = Map<string, ReadonlyMap<string, DaySchedule>>;
  */
 const storedRecords = new Map<string, { text: string; map: ReadonlyMap<unknown, unknown> }>();
 
+/** The followed places last read cleanly, with their text: each pass reads them more than once. */
+let storedTrackings: { text: string; list: readonly Tracking[] } | null = null;
+
 /** For tests that must see a stored text parsed again. */
 export function forgetStoredRecords(): void {
   storedRecords.clear();
+  storedTrackings = null;
 }
 
 /** The platform refused to store a value (a full disk, a browser's quota). */
@@ -218,8 +222,19 @@ export class Store {
 
   /** Read entry by entry: a bad tracking is dropped, the others stay. */
   get trackings(): Tracking[] {
-    const list = listOrNone(this._read('trackings'), 'trackings');
-    return readEach(list, Tracking.fromJson, 'store read trackings entry', TAG).records;
+    const text = this.prefs.getString('trackings');
+    if (text !== null && storedTrackings?.text === text) return [...storedTrackings.list];
+    const stored = this._read('trackings');
+    const read = readEach(
+      listOrNone(stored, 'trackings'),
+      Tracking.fromJson,
+      'store read trackings entry',
+      TAG,
+    );
+    // Only a clean read is kept, so a bad value logs its failure at every read, as before.
+    if (text !== null && Array.isArray(stored) && read.skipped === 0)
+      storedTrackings = { text, list: [...read.records] };
+    return read.records;
   }
 
   async setTrackings(list: readonly Tracking[]): Promise<boolean> {

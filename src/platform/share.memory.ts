@@ -1,10 +1,5 @@
-import {
-  FILE_NAME_RE,
-  type FileOutcome,
-  type SharedFile,
-  type ShareOutcome,
-  type SharePort,
-} from './share';
+import { FILE_NAME_RE } from './file_name';
+import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
 
 /**
  * A phone's share sheet for tests: it keeps every text and file offered, and answers as a phone

@@ -2,13 +2,8 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import {
-  FILE_NAME_RE,
-  type FileOutcome,
-  type SharedFile,
-  type ShareOutcome,
-  type SharePort,
-} from './share';
+import { FILE_NAME_RE } from './file_name';
+import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
 
 /**
  * Android's share sheet; it reports a share even when the user picks nothing, by design. A file

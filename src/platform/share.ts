@@ -23,9 +23,6 @@ export interface SharePort {
   shareFile(file: SharedFile): Promise<FileOutcome>;
 }
 
-/** File names the adapters accept: letters, digits, "-", "_" and one extension, no path. */
-export const FILE_NAME_RE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
-
 export function createSharer(): SharePort {
   throw new Error('no share service on this platform');
 }

@@ -1,11 +1,6 @@
 import { guarded, TAGS } from '../core/log';
-import {
-  FILE_NAME_RE,
-  type FileOutcome,
-  type SharedFile,
-  type ShareOutcome,
-  type SharePort,
-} from './share';
+import { FILE_NAME_RE } from './file_name';
+import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
 
 /** The parts of the browser this adapter uses; absent members mean the browser lacks them. */
 export interface ShareBrowser {

@@ -234,6 +234,7 @@ function ArticleBody({
         color={palette.accent}
         style={styles.progress}
         role="progressbar"
+        accessibilityLabel="Завантаження статті"
         accessible
       />
     );

@@ -18,6 +18,7 @@ import { shareText } from '../../core/share_text';
 import { useClock } from '../clock';
 import { makeStyles, useAppTheme, type Pairs } from '../theme';
 import { Banner2, BannerLine } from '../parts/banner';
+import { CardLinks } from './card_links';
 import { DayTotals } from './day_totals';
 import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
@@ -110,6 +111,7 @@ export const TrackingCard = memo(function TrackingCard({
           </View>
         );
       })}
+      <CardLinks tracking={tracking} />
       {emergency !== null ? (
         <View style={styles.noticeSpace}>
           <EmergencyNotice emergency={emergency} />

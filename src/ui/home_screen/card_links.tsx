@@ -1,0 +1,74 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { errorText, guarded, logd } from '../../core/log';
+import type { Tracking } from '../../core/models';
+import { exportCalendar, EXPORT_FAILED, NOTHING_AHEAD } from '../calendar_export';
+import { navigationRef } from '../navigation';
+import { TOUCH_TARGET } from '../parts/touch';
+import { makeStyles } from '../theme';
+
+const TAG = 'kerva.main';
+/** How long a notice about the calendar stays under the links. */
+const NOTICE_MS = 4000;
+
+/**
+ * Under a card's days: its statistics page and its coming cuts for the phone's calendar (the
+ * card's header has no room for two more buttons at 320 px).
+ */
+export function CardLinks({ tracking }: { tracking: Tracking }) {
+  const styles = useStyles();
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(
+      guarded('calendar notice', TAG, () => setNotice(null)),
+      NOTICE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const openStats = useMemo(
+    () =>
+      guarded('stats open', TAG, () => {
+        if (navigationRef.isReady()) navigationRef.navigate('Stats', { key: tracking.key });
+      }),
+    [tracking.key],
+  );
+  const addToCalendar = useMemo(
+    () =>
+      guarded('calendar export', TAG, async () => {
+        try {
+          if ((await exportCalendar(tracking)) === 'nothing') setNotice(NOTHING_AHEAD);
+        } catch (e) {
+          logd('calendar export failed ' + errorText(e), TAG);
+          setNotice(EXPORT_FAILED);
+        }
+      }),
+    [tracking],
+  );
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable role="link" onPress={openStats} style={styles.target}>
+          <Text style={styles.link}>Статистика</Text>
+        </Pressable>
+        <Pressable role="button" onPress={addToCalendar} style={styles.target}>
+          <Text style={styles.link}>Додати в календар</Text>
+        </Pressable>
+      </View>
+      {/* Said where it was asked for; a screen reader hears it as it appears. */}
+      <Text role="status" aria-live="polite" style={notice === null ? styles.none : styles.notice}>
+        {notice ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ palette }) => ({
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, marginTop: 4, marginBottom: -8 },
+  notice: { marginTop: 8, fontSize: 13, color: palette.text },
+  none: { height: 0 },
+  // A finger's target around a short line of text.
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  link: { fontSize: 14, fontWeight: '600', color: palette.accent },
+}));
