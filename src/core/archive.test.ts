@@ -8,7 +8,7 @@ import { installServices } from './service';
 import { dateKey, nowKyiv } from './schedule';
 import { Store } from './store';
 import { syncOnce } from './sync';
-import { captureLog, installPhone, queuePlace, type Phone } from './test_kit';
+import { captureLog, installPhone, queuePlace, until, type Phone } from './test_kit';
 
 const log = captureLog();
 let phone: Phone;
@@ -82,6 +82,25 @@ describe('the archive of past days', () => {
       dateBack(2),
       dateBack(1),
     ]);
+  });
+
+  test('two tabs whose archive writes cross keep each other’s days', async () => {
+    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(date)) });
+    const first = await Store.open(new MemoryPrefs(phone.backing, true));
+    const second = await Store.open(new MemoryPrefs(phone.backing, true));
+    await archiveDays(first, [d(dateBack(3))], nowKyiv());
+    // The second tab read the archive before the first tab's write reached it, and writes over it.
+    const stale = mergeArchive(new Map(), [d(dateBack(1))], archiveCutoff(nowKyiv()));
+    await second.setArchive(stale!);
+    expect(Object.keys(storedArchive(phone.backing)['kyiv:3.1'] ?? {})).toEqual([dateBack(1)]);
+    // The first tab hears the crossing write and puts its own day back beside the other's.
+    const dates = () => Object.keys(storedArchive(phone.backing)['kyiv:3.1'] ?? {}).sort();
+    await until('both tabs’ days', () => dates().length === 2);
+    expect(dates()).toEqual([dateBack(3), dateBack(1)]);
+    // Both tabs settle: nothing more is written once each holds both days.
+    const settled = phone.backing.values.get('archive');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(phone.backing.values.get('archive')).toBe(settled);
   });
 
   test('a refused archive write is logged, never thrown, and stores nothing', async () => {
