@@ -1,4 +1,5 @@
 import type { Presence } from '../platform/presence';
+import { whenPainted } from './frames';
 import { guarded, TAGS } from './log';
 import { midnightRefreshAt, nextKyivMidnight, refreshDueAt } from './refresh_timing';
 
@@ -44,9 +45,7 @@ export class AutoRefresh {
   ) {}
 
   start(): this {
-    const now = Date.now();
-    this.ownLast = now;
-    this.planMidnight(now);
+    this.ownLast = Date.now();
     this.releases.push(
       this.presence.onVisibility(
         guarded('visibility change', TAG, (visible: boolean) => {
@@ -56,7 +55,9 @@ export class AutoRefresh {
       ),
       this.presence.onOnline(guarded('online refresh', TAG, () => this.request('online'))),
     );
-    this.arm();
+    // The first plan reads the Kyiv clock, whose first reading is slow (the platform's first
+    // time-zone query): it is made once the first frame is on screen; `due` plans the midnight.
+    this.releases.push(whenPainted(guarded('refresh plan', TAG, () => this.arm())));
     return this;
   }
 

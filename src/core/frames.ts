@@ -20,8 +20,22 @@ export function nextFrame(work: () => void): () => void {
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
+    whenPainted(resolve);
   });
+}
+
+/** Runs `work` once the frame being built now is painted (as `afterPaint`); returns its cancellation. */
+export function whenPainted(work: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const later = () => {
+    frame = null;
+    timer = setTimeout(work, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }

@@ -6,6 +6,7 @@ import { Badge, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../core/auto_refresh';
+import { whenPainted } from '../core/frames';
 import { guarded, logd, runLogged, TAGS } from '../core/log';
 import { Article } from '../core/models';
 import { Notify } from '../core/notifications';
@@ -83,7 +84,13 @@ export function Shell() {
       timer = setTimeout(tick, redrawDelay(Date.now()));
       setClock((c) => c + 1);
     });
-    timer = setTimeout(tick, redrawDelay(Date.now()));
+    // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
+    // time-zone query): it is made once the first frame is on screen, not while it is built.
+    const stopPlan = whenPainted(
+      guarded('redraw plan', MAIN_TAG, () => {
+        if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
+      }),
+    );
     const presence = service('presence');
     const stopVisibility = presence.onVisibility(
       guarded('redraw on return', MAIN_TAG, (visible: boolean) => {
@@ -93,6 +100,7 @@ export function Shell() {
     // While on screen the data refreshes by itself: on return, every 15 minutes, after midnight.
     const refresher = new AutoRefresh(controller, presence).start();
     return () => {
+      stopPlan();
       if (timer !== null) clearTimeout(timer);
       stopVisibility();
       refresher.dispose();
