@@ -1,6 +1,6 @@
 import type { Presence } from '../platform/presence';
 import { whenPainted } from './frames';
-import { guarded, TAGS } from './log';
+import { guarded, runLogged, TAGS } from './log';
 import { midnightRefreshAt, nextKyivMidnight, refreshDueAt } from './refresh_timing';
 
 const TAG = TAGS.sync;
@@ -132,8 +132,8 @@ export class AutoRefresh {
   private run(): void {
     this.clearTimer();
     this.ownLast = Date.now();
-    const news = guardedRun('news load', () => this.app.loadNews());
-    const data = guardedRun('refresh', () => this.app.refresh());
+    const news = runLogged('news load', TAG, () => this.app.loadNews());
+    const data = runLogged('refresh', TAG, () => this.app.refresh());
     const running = Promise.all([news, data]).then(() => undefined);
     this.running = running;
     void running.then(() => {
@@ -141,17 +141,4 @@ export class AutoRefresh {
       if (!this.waiting) this.arm();
     });
   }
-}
-
-/** Starts work and settles when it ends, its failure logged. */
-function guardedRun(what: string, work: () => Promise<void>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    guarded(what, TAG, async () => {
-      try {
-        await work();
-      } finally {
-        resolve();
-      }
-    })();
-  });
 }
