@@ -98,7 +98,8 @@ export function dayTotals(day: DaySchedule): DayTotals | null {
   return { offMinutes, possibleMinutes, longestOn };
 }
 
-function duration(minutes: number): string {
+/** A length in minutes as the status line's countdown writes it («4 год 30 хв»). */
+export function duration(minutes: number): string {
   return left(Duration.fromObject({ minutes }));
 }
 

@@ -4,11 +4,11 @@
  * all its queues do). Counted by the day-totals rules, so elapsed time on the clock-change days
  * and overlapping slots once.
  */
-import { DateTime, Duration } from 'luxon';
+import { DateTime } from 'luxon';
 
-import { dayTotals } from './day_plan';
+import { dayTotals, duration } from './day_plan';
 import { DaySchedule, type Slot } from './models';
-import { _at, dateKey, dm, hm, kyivAt, left, realSlots } from './schedule';
+import { _at, dateKey, dm, hm, kyivAt, realSlots } from './schedule';
 
 /** The two lengths the page offers, in days ending today. */
 export const PERIODS = [7, 30] as const;
@@ -120,10 +120,6 @@ function longestOf(spans: [number, number][]): Longest | null {
   if (best === null) return null;
   const [a, b]: [number, number] = best;
   return { start: kyivAt(a), end: kyivAt(b), minutes: Math.round((b - a) / 60_000) };
-}
-
-export function duration(minutes: number): string {
-  return left(Duration.fromObject({ minutes }));
 }
 
 /** "14:00" of the same day, "24:00" for its midnight, or "19.12 04:00" on a later day. */
