@@ -28,11 +28,11 @@ test("in a production build no app module imports the UI kit's whole index", () 
   const kitIndex: string[] = [];
   let kitImports = 0;
   for (const file of sources(join(ROOT, 'src'))) {
-    for (const spec of productionImports(file)) {
-      if (!spec.startsWith('react-native-paper')) continue;
+    for (const source of productionImports(file)) {
+      if (!source.startsWith('react-native-paper')) continue;
       kitImports++;
-      if (spec === 'react-native-paper' || spec.endsWith('/index.js')) {
-        kitIndex.push(file.slice(ROOT.length + 1) + ' → ' + spec);
+      if (source === 'react-native-paper' || source.endsWith('/index.js')) {
+        kitIndex.push(file.slice(ROOT.length + 1) + ' → ' + source);
       }
     }
   }
