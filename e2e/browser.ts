@@ -48,9 +48,20 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's light or dark preference, as `prefers-color-scheme` reports it. */
   colorScheme?: 'light' | 'dark';
-  /** Runs on the page before the app loads (a fake clock, a cut connection). */
+  /**
+   * The instant the page and the demo server start at; both clocks then run on from it. Default
+   * `TEST_START`, so no test depends on the hour it runs.
+   */
+  at?: Date;
+  /** Runs on the page before the app loads (a cut connection, a clock moved on). */
   beforeStart?: (page: Page, server: DemoServer) => Promise<void>;
 }
+
+/**
+ * 12:30 in Kyiv on a Monday: cuts of the sample day lie both behind and ahead. A test that needs
+ * another hour says so with `at`.
+ */
+export const TEST_START = new Date('2026-12-21T10:30:00Z');
 
 /**
  * The web app served by a real demo server on 127.0.0.1, in a real Chromium, with the app's
@@ -60,7 +71,10 @@ export async function openApp(
   seed: SeedPrefs = {},
   options: OpenOptions = {},
 ): Promise<AppSession> {
-  const server = await startDemoServer({ port: 0, staticDir: e2eDist });
+  // One clock for the server and the page, whatever the machine's: it runs from `at` in step.
+  const offset = (options.at ?? TEST_START).getTime() - Date.now();
+  const clock = () => new Date(Date.now() + offset);
+  const server = await startDemoServer({ port: 0, staticDir: e2eDist, now: clock });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -79,6 +93,7 @@ export async function openApp(
     serviceWorkers: options.serviceWorkers ?? 'block',
     colorScheme: options.colorScheme ?? 'light',
   });
+  await context.clock.install({ time: clock() });
   const page = await context.newPage();
   const prefs: SeedPrefs = { api_base: server.url, ...seed };
   // Seed from a page of the same origin that does not run the app, then load the app.

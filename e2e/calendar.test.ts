@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import ICAL from 'ical.js';
 
-import { openApp, place, queuePlace, seedPlaces, type AppSession } from './browser';
+import { openApp, place, queuePlace, seedPlaces, TEST_START, type AppSession } from './browser';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
@@ -11,8 +11,8 @@ mkdirSync(ARTIFACTS, { recursive: true });
 let app: AppSession | null = null;
 afterEach(() => app?.close());
 
-const kyivToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(new Date());
+const kyivDate = (at: Date) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(at);
 
 test('«Додати в календар» downloads the coming cuts of the house as kledvar-<date>.ics', async () => {
   app = await openApp(seedPlaces(place()));
@@ -23,17 +23,18 @@ test('«Додати в календар» downloads the coming cuts of the hous
     page.waitForEvent('download'),
     home.getByRole('button', { name: 'Додати в календар' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe(`kledvar-${kyivToday()}.ics`);
+  expect(download.suggestedFilename()).toBe(`kledvar-${kyivDate(TEST_START)}.ics`);
   const text = readFileSync((await download.path()) as string, 'utf8');
   const events = new ICAL.Component(ICAL.parse(text))
     .getAllSubcomponents('vevent')
     .map((v) => new ICAL.Event(v));
-  // What the server has for the house's two queues today and tomorrow, not over yet.
-  const now = Date.now();
+  // Each event comes from one or more of the server's outage and «можливо» slots of the house's
+  // two queues today and tomorrow; joining only makes fewer.
+  const now = server.state.now().toMillis();
   const expected = ['kyiv:3.1', 'kyiv:4.2'].flatMap((id) =>
     server.state.data.queues
       .get(id)!
-      .days.flatMap((d) => d.slots.filter((s) => s.type === 'outage').map(() => id)),
+      .days.flatMap((d) => d.slots.filter((s) => s.type === 'outage' || s.type === 'possible').map(() => id)),
   );
   expect(events.length).toBeGreaterThan(0);
   expect(events.length).toBeLessThanOrEqual(expected.length);

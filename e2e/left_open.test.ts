@@ -36,7 +36,7 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
       server.setQueueDay({ queue: 'kyiv:3.1', date: today, slots: [{ start: 1320, end: 1440 }] });
       server.setQueueDay({ queue: 'kyiv:3.1', date: tomorrow, slots: [{ start: 120, end: 240 }] });
       const lateEvening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
-      await page.clock.install({ time: lateEvening.toJSDate() });
+      await page.clock.setSystemTime(lateEvening.toJSDate());
       // No live channel: its reconnections would refresh too and hide the timed refresh.
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       page.on('request', (r) => {
@@ -81,7 +81,6 @@ test('a hidden page fetches nothing; shown again, or back online, it refreshes a
   const queueRequests: string[] = [];
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
     async beforeStart(page) {
-      await page.clock.install();
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       page.on('request', (r) => {
         if (new URL(r.url()).pathname.startsWith('/api/v1/queues')) queueRequests.push(r.url());

@@ -53,9 +53,9 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
     { ...seedPlaces(queuePlace('kyiv:3.1')), queues: JSON.stringify({ 'kyiv:3.1': evening }) },
     {
       viewport: { width: 320, height: 640 },
+      // 23:30 in Kyiv on 20.12.
+      at: new Date('2026-12-20T21:30:00Z'),
       async beforeStart(page) {
-        // 23:30 in Kyiv on 20.12.
-        await page.clock.install({ time: new Date('2026-12-20T21:30:00Z') });
         await page.route(/\/(api|socket\.io)\//, (route) => route.abort());
         await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       },
