@@ -34,7 +34,9 @@ test('«Додати в календар» downloads the coming cuts of the hous
   const expected = ['kyiv:3.1', 'kyiv:4.2'].flatMap((id) =>
     server.state.data.queues
       .get(id)!
-      .days.flatMap((d) => d.slots.filter((s) => s.type === 'outage' || s.type === 'possible').map(() => id)),
+      .days.flatMap((d) =>
+        d.slots.filter((s) => s.type === 'outage' || s.type === 'possible').map(() => id),
+      ),
   );
   expect(events.length).toBeGreaterThan(0);
   expect(events.length).toBeLessThanOrEqual(expected.length);
