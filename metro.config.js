@@ -33,7 +33,7 @@ const SUBSET_WEB = path.join(__dirname, 'src', 'ui', 'icons', 'after_paint.tsx')
 // The article renderer draws every picture itself; the Markdown library's SVG view never runs.
 const SVG_VIEW = path.join(__dirname, 'src', 'ui', 'article_screen', 'markdown_svg.tsx');
 // react-native-paper pins an older `color` (3.x) than the page stack's (4.x), so both would ship;
-// the kit's calls give the same results with 4.x (src/ui/kit_color.test.ts), so it takes that one.
+// the kit's calls give the same results with 4.x (src/ui/theme/kit_color.test.ts), so it takes that one.
 const PAPER = path.join('node_modules', 'react-native-paper') + path.sep;
 const APP_ENTRY = path.join(__dirname, 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {

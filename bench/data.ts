@@ -12,13 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { DateTime } from 'luxon';
 
 import type { DayJson, HouseJson, QueueJson } from '../server/data';
-import { setLogSink } from '../src/core/log';
-import { HouseData, QueueData, Tracking } from '../src/core/models';
-import { AppSettings } from '../src/core/settings';
-import { Store } from '../src/core/store';
-import { applyData, syncOnce } from '../src/core/sync';
+import { setLogSink } from '../src/core/base/log';
+import { HouseData, QueueData, Tracking } from '../src/core/records/models';
+import { AppSettings } from '../src/core/records/settings';
+import { Store } from '../src/core/io/store';
+import { applyData, syncOnce } from '../src/core/app/sync';
 import { installPhone } from '../src/core/test_kit';
-import { MemoryPrefs } from '../src/platform/prefs.memory';
+import { MemoryPrefs } from '../src/platform/prefs/prefs.memory';
 
 export const SIZES = [5, 50, 500] as const;
 const RUNS = 30;

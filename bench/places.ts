@@ -1,4 +1,4 @@
-import type { TrackingFields } from '../src/core/models';
+import type { TrackingFields } from '../src/core/records/models';
 
 /** The number of cards the screen benchmarks draw. */
 export const CARDS = 50;

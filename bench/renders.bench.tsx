@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { DateTime } from 'luxon';
 
 import { startDemoServer } from '../server/app';
-import { Tracking } from '../src/core/models';
+import { Tracking } from '../src/core/records/models';
 import { HomeScreen } from '../src/ui/home_screen';
 import { renderInApp, startTestApp } from '../src/ui/test_kit';
 import { benchPlaces, CARDS } from './places';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import type { Tracking } from '../src/core/models';
+import type { Tracking } from '../src/core/records/models';
 import { sleep, until as untilOnClock } from '../src/core/test_kit';
 import { e2eDist } from './build_web';
 

@@ -1,10 +1,10 @@
-/** Writes src/ui/theme_colors.ts and prints each theme's contrast figures. */
+/** Writes src/ui/theme/theme_colors.ts and prints each theme's contrast figures. */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contrast, lightDesign, makeThemes, themeModule } from './theme_maker';
 
-const target = join(__dirname, '..', 'src', 'ui', 'theme_colors.ts');
+const target = join(__dirname, '..', 'src', 'ui', 'theme', 'theme_colors.ts');
 writeFileSync(target, themeModule());
 console.log('wrote ' + target);
 

@@ -1,6 +1,6 @@
 /**
  * Works out the app's light and dark palettes from the seed colour with material-color-utilities.
- * It runs at build time only (`npm run theme` writes src/ui/theme_colors.ts): the library is
+ * It runs at build time only (`npm run theme` writes src/ui/theme/theme_colors.ts): the library is
  * large, and the palettes never change while the app runs.
  */
 import {
@@ -275,7 +275,7 @@ function source(value: Tree, indent: string): string {
   return `{\n${lines.join('\n')}\n${indent}}`;
 }
 
-/** The text of src/ui/theme_colors.ts. */
+/** The text of src/ui/theme/theme_colors.ts. */
 export function themeModule(): string {
   const themes = makeThemes() as unknown as Tree;
   return [

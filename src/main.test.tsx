@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { appProvider } from './core/controller';
+import { appProvider } from './core/app/controller';
 import { captureLog, installPhone } from './core/test_kit';
 import { Root, main } from './main';
 

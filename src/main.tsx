@@ -5,17 +5,17 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initBackground } from './core/background';
-import { storeProvider } from './core/controller';
-import { errorText, logd, runLogged, TAGS } from './core/log';
-import { Notify } from './core/notifications';
-import { Store } from './core/store';
-import { AddPage, ArticlePage, StatsPage } from './ui/lazy_pages';
-import { linking } from './ui/linking';
-import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
-import { Shell } from './ui/shell';
-import { themes, useAppTheme, type AppTheme } from './ui/theme';
-import { ThemeRoot } from './ui/theme_root';
+import { initBackground } from './core/app/background';
+import { storeProvider } from './core/app/controller';
+import { errorText, logd, runLogged, TAGS } from './core/base/log';
+import { Notify } from './core/io/notify';
+import { Store } from './core/io/store';
+import { AddPage, ArticlePage, StatsPage } from './ui/app/lazy_pages';
+import { linking } from './ui/app/linking';
+import { documentTitle, navigationRef, type RootStack } from './ui/app/navigation';
+import { Shell } from './ui/app/shell';
+import { themes, useAppTheme, type AppTheme } from './ui/theme/theme';
+import { ThemeRoot } from './ui/theme/theme_root';
 import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
 
 const TAG = TAGS.main;

@@ -1,4 +1,4 @@
-import { guarded, TAGS } from './core/log';
+import { guarded, TAGS } from './core/base/log';
 
 const TAG = TAGS.main;
 /** Written by the web build next to index.html (scripts/web_build.cjs). */

@@ -1,15 +1,15 @@
-import { backgroundDispatcher } from './core/background';
-import { errorText } from './core/log';
-import { installServices } from './core/service';
-import { createNotifier } from './platform/notifier';
-import { openPrefs } from './platform/prefs';
-import { createPresence } from './platform/presence';
-import { createScheduler } from './platform/scheduler';
-import { createSharer } from './platform/share';
-import { createSound } from './platform/sound';
-import { createSystemTheme } from './platform/system_theme';
-import { createUrlOpener } from './platform/url_opener';
-import { createWidgetBridge } from './platform/widget_bridge';
+import { backgroundDispatcher } from './core/app/background';
+import { errorText } from './core/base/log';
+import { installServices } from './core/base/service';
+import { createNotifier } from './platform/notifier/notifier';
+import { openPrefs } from './platform/prefs/prefs';
+import { createPresence } from './platform/presence/presence';
+import { createScheduler } from './platform/scheduler/scheduler';
+import { createSharer } from './platform/share/share';
+import { createSound } from './platform/sound/sound';
+import { createSystemTheme } from './platform/system_theme/system_theme';
+import { createUrlOpener } from './platform/url_opener/url_opener';
+import { createWidgetBridge } from './platform/widget/widget';
 import { homeWidget } from './widget/home_widget';
 
 /**

@@ -6,20 +6,20 @@ import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
 
-import { MemoryNotificationService } from '../platform/notifier.memory';
-import { MemoryBacking, MemoryPrefs } from '../platform/prefs.memory';
-import { MemoryPresence } from '../platform/presence.memory';
-import { MemoryScheduler } from '../platform/scheduler.memory';
-import { MemorySharer } from '../platform/share.memory';
-import { MemorySound } from '../platform/sound.memory';
-import { MemorySystemTheme } from '../platform/system_theme.memory';
-import { MemoryUrlOpener } from '../platform/url_opener.memory';
-import { MemoryWidgetBridge } from '../platform/widget_bridge.memory';
-import { AppController, storeProvider } from './controller';
-import { setLogSink } from './log';
-import { Tracking, type TrackingFields } from './models';
-import { installServices } from './service';
-import { forgetStoredRecords, Store } from './store';
+import { MemoryNotificationService } from '../platform/notifier/notifier.memory';
+import { MemoryBacking, MemoryPrefs } from '../platform/prefs/prefs.memory';
+import { MemoryPresence } from '../platform/presence/presence.memory';
+import { MemoryScheduler } from '../platform/scheduler/scheduler.memory';
+import { MemorySharer } from '../platform/share/share.memory';
+import { MemorySound } from '../platform/sound/sound.memory';
+import { MemorySystemTheme } from '../platform/system_theme/system_theme.memory';
+import { MemoryUrlOpener } from '../platform/url_opener/url_opener.memory';
+import { MemoryWidgetBridge } from '../platform/widget/widget.memory';
+import { AppController, storeProvider } from './app/controller';
+import { setLogSink } from './base/log';
+import { Tracking, type TrackingFields } from './records/models';
+import { installServices } from './base/service';
+import { forgetStoredRecords, Store } from './io/store';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {

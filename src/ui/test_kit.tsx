@@ -7,14 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
-import { appProvider, storeProvider, type AppController } from '../core/controller';
-import { type Tracking } from '../core/models';
-import { AppSettings } from '../core/settings';
-import { Store } from '../core/store';
+import { appProvider, storeProvider, type AppController } from '../core/app/controller';
+import { type Tracking } from '../core/records/models';
+import { AppSettings } from '../core/records/settings';
+import { Store } from '../core/io/store';
 import { installPhone, sleep, until as untilOnClock, type Phone } from '../core/test_kit';
-import { MemoryPrefs } from '../platform/prefs.memory';
-import { navigationRef } from './navigation';
-import { themes } from './theme';
+import { MemoryPrefs } from '../platform/prefs/prefs.memory';
+import { navigationRef } from './app/navigation';
+import { themes } from './theme/theme';
 
 export { place, queuePlace, sleep } from '../core/test_kit';
 

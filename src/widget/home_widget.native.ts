@@ -1,4 +1,4 @@
-import type { HomeWidget } from '../platform/widget_bridge';
+import type { HomeWidget } from '../platform/widget/widget';
 import { renderKledvarWidget } from './kledvar_widget';
 import { readWidgetValues, widgetStorage } from './widget_storage';
 

@@ -1,4 +1,4 @@
-import type { HomeWidget } from '../platform/widget_bridge';
+import type { HomeWidget } from '../platform/widget/widget';
 
 /** No home-screen widget outside Android; the browser's bridge never asks for it. */
 export const homeWidget: HomeWidget = {

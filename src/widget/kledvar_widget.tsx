@@ -7,8 +7,8 @@ import type { JSX } from 'react';
 import type { ColorProp } from 'react-native-android-widget';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
-import { errorText, logd, TAGS } from '../core/log';
-import { hm, toKyiv, two } from '../core/schedule';
+import { errorText, logd, TAGS } from '../core/base/log';
+import { hm, toKyiv, two } from '../core/time/kyiv_clock';
 
 const TAG = TAGS.widget;
 

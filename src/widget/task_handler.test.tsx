@@ -1,6 +1,6 @@
 import type { WidgetRepresentation, WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../core/base/log';
 import { widgetTaskHandler } from './task_handler';
 import { drawn, kyivMs, linesOf } from './test_kit';
 import { widgetStorage } from './widget_storage';

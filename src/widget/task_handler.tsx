@@ -1,6 +1,6 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { runLogged, TAGS } from '../core/log';
+import { runLogged, TAGS } from '../core/base/log';
 import { renderKledvarWidget } from './kledvar_widget';
 import { readWidgetValues } from './widget_storage';
 

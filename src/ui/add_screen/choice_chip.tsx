@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, Text } from 'react-native';
 
-import { makeStyles, useAppTheme } from '../theme';
+import { makeStyles, useAppTheme } from '../theme/theme';
 
 /**
  * One of several entries the user may tick, drawn as an outlined chip with a check mark when

@@ -1,6 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../../server/app';
-import { Api } from '../../core/api';
-import { HouseData, Named, QueueData, RegionInfo } from '../../core/models';
+import { Api } from '../../core/io/api';
+import { HouseData, Named, QueueData, RegionInfo } from '../../core/records/models';
 import { AddForm, START, canSave, compose, reset, type Form, type PickNamed } from './form';
 
 const KYIV = new RegionInfo('kyiv', 'місто Київ', 'Київ', 'directory');

@@ -3,15 +3,15 @@
  * choice clears, when the form can be saved, the tracking it saves, and the pick and look-up
  * flow against the server.
  */
-import { ApiException, type Api } from '../../core/api';
-import { errorText, logd, TAGS } from '../../core/log';
+import { ApiException, type Api } from '../../core/io/api';
+import { errorText, logd, TAGS } from '../../core/base/log';
 import {
   Named,
   Tracking,
   type HouseData,
   type QueueData,
   type RegionInfo,
-} from '../../core/models';
+} from '../../core/records/models';
 
 const TAG = TAGS.main;
 export const NAME_MAX = 40;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { KervaApp } from '../../main';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../app/navigation';
 import { SEARCH_DEBOUNCE_MS } from './search_sheet';
 import { settle, startTestApp, until, type TestApp } from '../test_kit';
 

@@ -3,11 +3,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { guarded, runLogged, TAGS } from '../../core/log';
-import { useController } from '../app_state';
-import { useMountedRef } from '../mounted';
+import { guarded, runLogged, TAGS } from '../../core/base/log';
+import { useController } from '../app/app_state';
+import { useMountedRef } from '../hooks/mounted';
 import { SearchSheetHost, pickNamed } from './search_sheet';
-import { makeStyles, useAppTheme } from '../theme';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
 import { ChoiceChip } from './choice_chip';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api';
-import { Named } from '../../core/models';
+import { ApiException } from '../../core/io/api';
+import { Named } from '../../core/records/models';
 import { SEARCH_DEBOUNCE_MS, SearchSheetHost, pickNamed, sheetHeight } from './search_sheet';
 import { renderInApp } from '../test_kit';
 

@@ -3,14 +3,14 @@ import { FlatList, Keyboard, Pressable, Text, View, useWindowDimensions } from '
 import { Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api';
-import { errorText, guarded, logd, TAGS } from '../../core/log';
-import type { Named } from '../../core/models';
+import { ApiException } from '../../core/io/api';
+import { errorText, guarded, logd, TAGS } from '../../core/base/log';
+import type { Named } from '../../core/records/models';
 import { BusyBar } from '../parts/busy_bar';
 import { OutlinedField } from '../parts/outlined_field';
-import { rememberFocus } from '../take_focus';
-import { makeStyles, useAppTheme } from '../theme';
-import { useEscape } from '../use_escape';
+import { rememberFocus } from '../hooks/take_focus';
+import { makeStyles, useAppTheme } from '../theme/theme';
+import { useEscape } from '../hooks/use_escape';
 
 const TAG = TAGS.main;
 /** The pause in typing after which the text is searched. */

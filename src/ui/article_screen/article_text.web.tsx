@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 // The Markdown renderer and what it draws with serve only the article page: the browser loads
 // them when an article first opens, not before the first screen.

@@ -1,9 +1,9 @@
 import type { DateTime } from 'luxon';
 
-import { errorText, logd, TAGS } from '../../core/log';
-import { DataFormatError } from '../../core/json';
-import { type Article } from '../../core/models';
-import { two } from '../../core/schedule';
+import { errorText, logd, TAGS } from '../../core/base/log';
+import { DataFormatError } from '../../core/base/json';
+import { type Article } from '../../core/records/models';
+import { two } from '../../core/time/kyiv_clock';
 
 const TAG = TAGS.news;
 

@@ -14,14 +14,14 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, guarded, logd, runLogged, TAGS } from '../../core/log';
-import { Article } from '../../core/models';
-import { useAppState, useController } from '../app_state';
-import type { RootStack } from '../navigation';
+import { errorText, guarded, logd, runLogged, TAGS } from '../../core/base/log';
+import { Article } from '../../core/records/models';
+import { useAppState, useController } from '../app/app_state';
+import type { RootStack } from '../app/navigation';
 import { Cover } from '../parts/cover';
 import { TOUCH_TARGET } from '../parts/touch';
-import { makeStyles, useAppTheme } from '../theme';
-import { useEscape } from '../use_escape';
+import { makeStyles, useAppTheme } from '../theme/theme';
+import { useEscape } from '../hooks/use_escape';
 import { ArticleText } from './article_text';
 import { idOf, readableView, viewOf, type ArticleView } from './article_view';
 

@@ -3,10 +3,10 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { Pressable, ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { canOpenLink, pictureAddress } from '../../core/links';
-import { guarded, logd, TAGS } from '../../core/log';
-import { Notify } from '../../core/notifications';
-import { makeStyles, useAppTheme, type Palette } from '../theme';
+import { canOpenLink, pictureAddress } from '../../core/base/links';
+import { guarded, logd, TAGS } from '../../core/base/log';
+import { Notify } from '../../core/io/notify';
+import { makeStyles, useAppTheme, type Palette } from '../theme/theme';
 
 const TAG = TAGS.news;
 const TEXT_SIZE = 16;

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { errorText, guarded, logd } from '../../core/log';
-import type { Tracking } from '../../core/models';
-import { exportCalendar, EXPORT_FAILED, NOTHING_AHEAD } from '../calendar_export';
-import { navigationRef } from '../navigation';
+import { errorText, guarded, logd } from '../../core/base/log';
+import type { Tracking } from '../../core/records/models';
+import { exportCalendar, EXPORT_FAILED, NOTHING_AHEAD } from './calendar_export';
+import { navigationRef } from '../app/navigation';
 import { TOUCH_TARGET } from '../parts/touch';
-import { makeStyles } from '../theme';
+import { makeStyles } from '../theme/theme';
 
 const TAG = 'kerva.main';
 /** How long a notice about the calendar stays under the links. */

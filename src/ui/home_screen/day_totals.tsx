@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
-import { dayLine } from '../../core/day_plan';
-import type { DaySchedule } from '../../core/models';
-import { makeStyles } from '../theme';
+import { dayLine } from '../../core/rules/day_plan';
+import type { DaySchedule } from '../../core/records/models';
+import { makeStyles } from '../theme/theme';
 
 /** How long the day is without power and its longest stretch with it; nothing unpublished. */
 export function DayTotals({ day }: { day: DaySchedule }) {

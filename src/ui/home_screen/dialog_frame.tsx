@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTakeFocus } from '../take_focus';
+import { useTakeFocus } from '../hooks/take_focus';
 
 /**
  * The content of a dialog, announced as a modal dialog named by its title and holding the focus

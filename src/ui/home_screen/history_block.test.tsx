@@ -6,11 +6,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api } from '../../core/api';
-import { QueueData, type DaySchedule } from '../../core/models';
+import { Api } from '../../core/io/api';
+import { QueueData, type DaySchedule } from '../../core/records/models';
 import { captureLog } from '../../core/test_kit';
 import { startTestApp, type TestApp } from '../test_kit';
-import { themes } from '../theme';
+import { themes } from '../theme/theme';
 import { HistoryBlock } from './history_block';
 
 captureLog();

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { ApiException, type Api } from '../../core/api';
-import { errorText, guarded, logd, runLogged, TAGS } from '../../core/log';
-import type { DaySchedule, QueueData } from '../../core/models';
-import { dm, hm, intervalsText, toKyiv } from '../../core/schedule';
-import { makeStyles, useAppTheme } from '../theme';
+import { ApiException, type Api } from '../../core/io/api';
+import { errorText, guarded, logd, runLogged, TAGS } from '../../core/base/log';
+import type { DaySchedule, QueueData } from '../../core/records/models';
+import { dm, hm, intervalsText, toKyiv } from '../../core/time/kyiv_clock';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { HourGrid } from './hour_grid';
 import { TOUCH_TARGET } from '../parts/touch';
 

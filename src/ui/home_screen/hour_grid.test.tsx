@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { DaySchedule, Slot } from '../../core/models';
+import { DaySchedule, Slot } from '../../core/records/models';
 import { freezeKyiv } from '../../core/test_kit';
-import { ClockContext } from '../clock';
-import { themes } from '../theme';
+import { ClockContext } from '../hooks/clock';
+import { themes } from '../theme/theme';
 import { HourGrid } from './hour_grid';
 import { Legend } from './legend';
 

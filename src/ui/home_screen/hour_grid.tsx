@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import type { DaySchedule } from '../../core/models';
-import { cells, hmMin, nowKyiv, two, type HourCells } from '../../core/schedule';
-import { useClock } from '../clock';
-import { makeStyles, themes, useAppTheme, type CellColors } from '../theme';
+import type { DaySchedule } from '../../core/records/models';
+import { cells, hmMin, nowKyiv, two, type HourCells } from '../../core/time/kyiv_clock';
+import { useClock } from '../hooks/clock';
+import { makeStyles, themes, useAppTheme, type CellColors } from '../theme/theme';
 
 const BAR_HEIGHT = 30;
 const BAR_RADIUS = 5;

@@ -4,11 +4,11 @@ import { RefreshControl } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../server/app';
 import type { HouseJson, QueueJson } from '../../../server/data';
-import { HouseData, QueueData, type Tracking } from '../../core/models';
+import { HouseData, QueueData, type Tracking } from '../../core/records/models';
 import { DAY_CASES, freezeKyiv } from '../../core/test_kit';
 import { HomeScreen } from '.';
 import { place, queuePlace, renderInApp, startTestApp, type TestApp } from '../test_kit';
-import { themes, type ColorPair } from '../theme';
+import { themes, type ColorPair } from '../theme/theme';
 
 const { pairs } = themes.light;
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { makeStyles, useAppTheme, type CellColors } from '../theme';
+import { makeStyles, useAppTheme, type CellColors } from '../theme/theme';
 
 const SWATCH = 16;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
-import { guarded, TAGS } from '../../core/log';
+import { guarded, TAGS } from '../../core/base/log';
 
 /** Room left above the card scrolled to, so its top edge is not flush with the header. */
 const MARGIN = 8;

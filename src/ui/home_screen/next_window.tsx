@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
-import { nextWindowLine, type Place } from '../../core/day_plan';
-import { nowKyiv } from '../../core/schedule';
-import { useAppState } from '../app_state';
-import { useClock } from '../clock';
-import { makeStyles } from '../theme';
+import { nextWindowLine, type Place } from '../../core/rules/day_plan';
+import { nowKyiv } from '../../core/time/kyiv_clock';
+import { useAppState } from '../app/app_state';
+import { useClock } from '../hooks/clock';
+import { makeStyles } from '../theme/theme';
 
 /** The earliest long enough stretch with power over all places, while a cut lies ahead. */
 export function NextWindow() {

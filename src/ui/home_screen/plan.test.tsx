@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 
-import { HouseData, QueueData } from '../../core/models';
-import { AppSettings } from '../../core/settings';
-import { installServices } from '../../core/service';
-import type { ShareOutcome } from '../../platform/share';
-import { MemorySharer } from '../../platform/share.memory';
+import { HouseData, QueueData } from '../../core/records/models';
+import { AppSettings } from '../../core/records/settings';
+import { installServices } from '../../core/base/service';
+import type { ShareOutcome } from '../../platform/share/share';
+import { MemorySharer } from '../../platform/share/share.memory';
 import { HomeScreen } from '.';
 import { place, renderInApp, startTestApp, type TestApp } from '../test_kit';
 

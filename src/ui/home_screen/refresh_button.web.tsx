@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 import { iconTarget } from '../parts/touch';
 
 /**

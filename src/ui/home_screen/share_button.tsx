@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { runLogged, TAGS } from '../../core/log';
-import { service } from '../../core/service';
-import { makeStyles, useAppTheme } from '../theme';
+import { runLogged, TAGS } from '../../core/base/log';
+import { service } from '../../core/base/service';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { TipButton } from '../parts/tip_button';
 import { iconTarget } from '../parts/touch';
 

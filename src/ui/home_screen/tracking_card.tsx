@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import type { Api } from '../../core/api';
-import { shownDays } from '../../core/days';
+import type { Api } from '../../core/io/api';
+import { shownDays } from '../../core/time/days';
 import {
   kindName,
   type DaySchedule,
@@ -12,11 +12,11 @@ import {
   type HouseData,
   type QueueData,
   type Tracking,
-} from '../../core/models';
-import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
-import { shareText } from '../../core/share_text';
-import { useClock } from '../clock';
-import { makeStyles, useAppTheme, type Pairs } from '../theme';
+} from '../../core/records/models';
+import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/time/kyiv_clock';
+import { shareText } from '../../core/rules/share_text';
+import { useClock } from '../hooks/clock';
+import { makeStyles, useAppTheme, type Pairs } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { CardLinks } from './card_links';
 import { DayTotals } from './day_totals';

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { ColorPair } from '../theme';
+import type { ColorPair } from '../theme/theme';
 
 const BannerText = createContext<TextStyle | null>(null);
 

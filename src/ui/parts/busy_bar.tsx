@@ -1,7 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { makeStyles, useAppTheme } from '../theme';
+import { makeStyles, useAppTheme } from '../theme/theme';
 
 const HEIGHT = 2;
 

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { guarded, logd, TAGS } from '../../core/log';
-import { makeStyles, useAppTheme } from '../theme';
+import { guarded, logd, TAGS } from '../../core/base/log';
+import { makeStyles, useAppTheme } from '../theme/theme';
 
 const TAG = TAGS.news;
 

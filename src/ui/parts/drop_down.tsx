@@ -12,10 +12,10 @@ import {
 import { Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { guarded, TAGS } from '../../core/log';
-import { giveFocus } from '../take_focus';
-import { makeStyles, useAppTheme } from '../theme';
-import { useEscape } from '../use_escape';
+import { guarded, TAGS } from '../../core/base/log';
+import { giveFocus } from '../hooks/take_focus';
+import { makeStyles, useAppTheme } from '../theme/theme';
+import { useEscape } from '../hooks/use_escape';
 import { fieldName } from './field_name';
 import { useListKeys } from './list_keys';
 import { ENTRY_HEIGHT, LIST_PADDING, placeMenu, type MenuPlace } from './menu_place';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { captureLog } from '../../core/test_kit';
-import { themes } from '../theme';
+import { themes } from '../theme/theme';
 import { DRAW_FAILED, ErrorBoundary } from './error_boundary';
 
 const log = captureLog();

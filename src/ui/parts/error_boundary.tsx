@@ -2,8 +2,8 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText, logd, TAGS } from '../../core/log';
-import { makeStyles } from '../theme';
+import { errorText, logd, TAGS } from '../../core/base/log';
+import { makeStyles } from '../theme/theme';
 
 const TAG = TAGS.main;
 export const DRAW_FAILED = 'Не вдалося показати цей екран';

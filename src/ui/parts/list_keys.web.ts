@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
-import { guarded, TAGS } from '../../core/log';
-import { giveFocus } from '../take_focus';
+import { guarded, TAGS } from '../../core/base/log';
+import { giveFocus } from '../hooks/take_focus';
 
 const TAG = TAGS.main;
 

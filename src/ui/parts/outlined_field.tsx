@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { makeStyles, useAppTheme } from '../theme';
+import { makeStyles, useAppTheme } from '../theme/theme';
 
 type Props = Omit<
   ComponentProps<typeof TextInput>,

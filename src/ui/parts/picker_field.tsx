@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { makeStyles, useAppTheme } from '../theme';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { fieldName } from './field_name';
 
 export const FIELD_HEIGHT = 56;

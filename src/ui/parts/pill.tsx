@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ColorPair } from '../theme';
+import type { ColorPair } from '../theme/theme';
 
 /** A short text on a capsule of one colour pair. */
 export const Pill = memo(function Pill({

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { giveFocus } from '../take_focus';
-import { makeStyles } from '../theme';
+import { giveFocus } from '../hooks/take_focus';
+import { makeStyles } from '../theme/theme';
 import { rovingStop, useListKeys } from './list_keys';
 
 export interface Segment<T extends string> {

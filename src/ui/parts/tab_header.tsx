@@ -1,6 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
-import { makeStyles } from '../theme';
+import { makeStyles } from '../theme/theme';
 
 /** The title bar of a tab of the shell. */
 export function TabHeader({ title }: { title: string }) {

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../../server/app';
-import { type Tracking } from '../../core/models';
-import { AppSettings, type AppSettingsFields } from '../../core/settings';
+import { type Tracking } from '../../core/records/models';
+import { AppSettings, type AppSettingsFields } from '../../core/records/settings';
 import { SettingsScreen } from '.';
 import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from '../test_kit';
-import { themes } from '../theme';
+import { themes } from '../theme/theme';
 
 const { pairs } = themes.light;
 

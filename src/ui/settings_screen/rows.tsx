@@ -5,10 +5,10 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { guarded, TAGS } from '../../core/log';
-import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/settings';
-import { two } from '../../core/schedule';
-import { makeStyles, useAppTheme } from '../theme';
+import { guarded, TAGS } from '../../core/base/log';
+import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/records/settings';
+import { two } from '../../core/time/kyiv_clock';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { DropDown } from '../parts/drop_down';
 import type { IconName } from '../parts/icon_name';
 import { sliderKeys } from './slider_keys';

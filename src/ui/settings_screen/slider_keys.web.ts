@@ -1,6 +1,6 @@
 import type { ViewProps } from 'react-native';
 
-import { guarded, TAGS } from '../../core/log';
+import { guarded, TAGS } from '../../core/base/log';
 
 const STEPS: Record<string, number> = {
   ArrowRight: 1,

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import type { ThemeChoice } from '../../core/settings';
-import { makeStyles } from '../theme';
+import type { ThemeChoice } from '../../core/records/settings';
+import { makeStyles } from '../theme/theme';
 import { Segmented, type Segment } from '../parts/segmented';
 
 const CHOICES: readonly Segment<ThemeChoice>[] = [

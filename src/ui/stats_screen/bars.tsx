@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Bar } from '../../core/stats';
-import { makeStyles } from '../theme';
+import type { Bar } from '../../core/rules/stats';
+import { makeStyles } from '../theme/theme';
 
 /** The chart's height in points; a whole day without power fills it. */
 const CHART_HEIGHT = 120;

@@ -4,11 +4,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react-nativ
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DaySchedule } from '../../core/models';
-import { dateKey, nowKyiv } from '../../core/schedule';
-import type { RootStack } from '../navigation';
+import { DaySchedule } from '../../core/records/models';
+import { dateKey, nowKyiv } from '../../core/time/kyiv_clock';
+import type { RootStack } from '../app/navigation';
 import { place, startTestApp, until, type TestApp } from '../test_kit';
-import { themes } from '../theme';
+import { themes } from '../theme/theme';
 import { COUNTED_NOTE, StatsScreen } from '.';
 
 jest.setTimeout(30_000);

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { Period, QueueStats } from '../../core/stats';
-import { useAppState } from '../app_state';
-import type { RootStack } from '../navigation';
-import { makeStyles, useAppTheme } from '../theme';
+import type { Period, QueueStats } from '../../core/rules/stats';
+import { useAppState } from '../app/app_state';
+import type { RootStack } from '../app/navigation';
+import { makeStyles, useAppTheme } from '../theme/theme';
 import { BusyBar } from '../parts/busy_bar';
 import { Pill } from '../parts/pill';
 import { Segmented } from '../parts/segmented';

@@ -1,14 +1,14 @@
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
-import { safeReads } from '../../core/store';
-import { storeProvider } from '../../core/controller';
-import { fillFromHistory, missingDays } from '../../core/history_fill';
-import { runLogged, TAGS } from '../../core/log';
-import type { DaySchedule, Tracking } from '../../core/models';
-import { dateKey, nowKyiv } from '../../core/schedule';
-import { periodDates, placeStats, type Period, type PlaceStats } from '../../core/stats';
-import { useAppState, useController } from '../app_state';
-import { useClock } from '../clock';
+import { safeReads } from '../../core/io/store';
+import { storeProvider } from '../../core/app/controller';
+import { fillFromHistory, missingDays } from '../../core/app/history_fill';
+import { runLogged, TAGS } from '../../core/base/log';
+import type { DaySchedule, Tracking } from '../../core/records/models';
+import { dateKey, nowKyiv } from '../../core/time/kyiv_clock';
+import { periodDates, placeStats, type Period, type PlaceStats } from '../../core/rules/stats';
+import { useAppState, useController } from '../app/app_state';
+import { useClock } from '../hooks/clock';
 
 const TAG = TAGS.sync;
 

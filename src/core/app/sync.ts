@@ -1,0 +1,272 @@
+import { Api } from '../io/api';
+import { archiveDays, followedQueues, leftDays } from '../rules/archive';
+import { dayWordOf } from '../time/days';
+import { errorText, logd, runLogged, TAGS } from '../base/log';
+import { DataFormatError, isJsonObject, type ReadEach } from '../base/json';
+import {
+  Article,
+  kindName,
+  kindNames,
+  type HouseData,
+  type QueueData,
+  type Tracking,
+} from '../records/models';
+import { Notify } from '../io/notify';
+import { keepHouse, keepQueue } from '../rules/merge';
+import { intervalsText, nowKyiv, stamp, timedSignature } from '../time/kyiv_clock';
+import { Store, safeReads } from '../io/store';
+import { updateHomeWidget } from '../io/widget_export';
+
+const TAG = TAGS.sync;
+const NEWS_TAG = TAGS.news;
+
+function unique<T>(items: Iterable<T>): T[] {
+  return [...new Set(items)];
+}
+
+/** One request of a pass: its records, or null when it failed (logged). */
+async function fetchPart<T>(
+  what: string,
+  request: () => Promise<ReadEach<T>>,
+): Promise<ReadEach<T> | null> {
+  return (await runLogged('sync ' + what, TAG, request)) ?? null;
+}
+
+/**
+ * One pass: fetch the followed queues and houses, merge them over the cache and apply them.
+ * What arrived is applied even when another request failed or a record was unreadable (its
+ * cached copy stays), but only a clean pass counts as a success and marks the sync time.
+ * True when it succeeded or there was nothing to fetch.
+ */
+export async function syncOnce(withNews: boolean): Promise<boolean> {
+  const store = await Store.open();
+  // One client for the pass: its requests and the news check.
+  const api = new Api(store.apiBase);
+  // The three requests go out together; the news check has its own guard and never rejects.
+  const news = withNews ? syncNews(store, true, api) : Promise.resolve(null);
+  const trackings = safeReads(store).trackings();
+  if (trackings.length === 0) {
+    await news;
+    return true;
+  }
+  return (
+    (await runLogged('sync', TAG, () => fetchAndApply(store, api, trackings, news, withNews))) ??
+    false
+  );
+}
+
+/** The pass's requests, merged over the cache and applied once the news check is done. */
+async function fetchAndApply(
+  store: Store,
+  api: Api,
+  trackings: readonly Tracking[],
+  news: Promise<unknown>,
+  withNews: boolean,
+): Promise<boolean> {
+  const queueIds = unique(trackings.flatMap((t) => t.queues));
+  const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
+  const [fetchedQueues, fetchedHouses] = await Promise.all([
+    fetchPart('queues', () => api.queuesChecked(queueIds)),
+    fetchPart('houses', () => api.housesChecked(houseIds)),
+  ]);
+  // Its notice comes before this pass's change notices, as when it ran first.
+  await news;
+  if (fetchedQueues === null && fetchedHouses === null) {
+    logd('sync failed nothing arrived', TAG);
+    return false;
+  }
+  // What the other process or a live push stored while the answers were on their way counts:
+  // merge over the cache as it is now, and never put back an older copy than it holds.
+  await store.reload();
+  const queues = safeReads(store).queues();
+  for (const q of fetchedQueues?.records ?? [])
+    if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
+  const houses = safeReads(store).houses();
+  for (const h of fetchedHouses?.records ?? [])
+    if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
+  await applyData(store, queues, houses, withNews);
+  const counts =
+    'queues=' +
+    (fetchedQueues?.records.length ?? 0) +
+    ' houses=' +
+    (fetchedHouses?.records.length ?? 0);
+  const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
+  if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
+    logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
+    return false;
+  }
+  await store.markSynced();
+  logd('sync ok ' + counts, TAG);
+  return true;
+}
+
+/**
+ * Compares the new records with the cache, posts the change notices when asked, then saves,
+ * archives the days that left the followed queues, re-plans the reminders and updates the
+ * widget — always, so quiet hours lose nothing but the notices.
+ */
+export async function applyData(
+  store: Store,
+  queues: ReadonlyMap<string, QueueData>,
+  houses: ReadonlyMap<number, HouseData>,
+  withNotices: boolean,
+): Promise<void> {
+  const settings = safeReads(store).settings();
+  const trackings = safeReads(store).trackings();
+
+  const now = nowKyiv();
+  if (withNotices && settings.notify && !settings.isQuiet(now.hour)) {
+    const oldQueues = safeReads(store).queues();
+    const oldHouses = safeReads(store).houses();
+    const notifiedRegions = new Set<string>();
+    const { onChange, onEmergency, onAddress } = settings;
+
+    for (const t of trackings) {
+      for (const queueId of t.queues) {
+        const old = oldQueues.get(queueId);
+        const next = queues.get(queueId);
+        if (old === undefined || next === undefined) continue;
+
+        if (onChange) {
+          for (const day of next.days) {
+            const before = old.days.find((d) => d.date === day.date);
+            if (before === undefined || timedSignature(before) === timedSignature(day)) continue;
+            if (day.status === 'no_data') continue;
+            // Only today and tomorrow are news to anyone; any other date is stored quietly.
+            const dayWord = dayWordOf(day.date, now);
+            if (dayWord === null) continue;
+            const today = dayWord === 'today';
+            const word = today ? 'сьогодні' : 'завтра';
+            const title =
+              before.status === 'waiting' || before.status === 'no_data'
+                ? 'Опубліковано графік на ' + word
+                : 'Графік на ' + word + ' змінено';
+            const body = t.displayName + ', ' + next.name + ' - ' + intervalsText(day, today);
+            await Notify.showNow(
+              'chg|' + t.key + '|' + queueId + '|' + day.date,
+              title,
+              body,
+              settings,
+            );
+          }
+        }
+
+        if (onEmergency) {
+          const active = next.emergency.active;
+          if (active !== old.emergency.active && !notifiedRegions.has(next.region)) {
+            notifiedRegions.add(next.region);
+            const title = active
+              ? 'Екстрені відключення в регіоні'
+              : 'Екстрені відключення скасовано';
+            const body = active ? (next.emergency.text ?? t.regionName) : t.regionName;
+            await Notify.showNow('em|' + next.region, title, body, settings);
+          }
+        }
+      }
+
+      if (t.houseId !== null && onAddress) {
+        const old = oldHouses.get(t.houseId);
+        const next = houses.get(t.houseId);
+        if (old === undefined || next === undefined) continue;
+        if ((old.outage?.signature ?? null) === (next.outage?.signature ?? null)) continue;
+        const outage = next.outage;
+        const title =
+          outage === null
+            ? 'Відключення за адресою завершено'
+            : (kindName(outage.kind) ?? kindNames.other) + ' за адресою';
+        const body =
+          outage === null
+            ? t.displayName
+            : t.displayName + ', ' + outage.reason + ', до ' + stamp(outage.end);
+        await Notify.showNow('house|' + t.key, title, body, settings);
+      }
+    }
+  }
+
+  // The copy being replaced: the days it lists and the new one does not go into the archive.
+  const before = safeReads(store).queues();
+  await store.setQueues(queues);
+  await store.setHouses(houses);
+  await archiveDays(store, leftDays(followedQueues(trackings), before, queues), nowKyiv());
+  await Notify.reschedule(trackings, queues, settings);
+  await updateHomeWidget(trackings, queues);
+}
+
+/** The id of an article that cannot be read as a whole, when that much of it can be. */
+function idOf(item: unknown): number | null {
+  if (!isJsonObject(item)) return null;
+  const id = item['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * The fetched news, article by article: one that cannot be read is dropped with a log line, so
+ * its neighbours still show; where its id can be read and the cache holds that article, the
+ * cached copy keeps its place.
+ */
+function readNews(items: readonly unknown[], cached: readonly Article[]): Article[] {
+  const list: Article[] = [];
+  items.forEach((item, index) => {
+    try {
+      list.push(new Article(item));
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      const id = idOf(item);
+      const copy = id === null ? undefined : cached.find((a) => a.id === id);
+      if (copy !== undefined) list.push(copy);
+      logd(
+        'news article ' +
+          index +
+          ' skipped ' +
+          errorText(e) +
+          (copy !== undefined ? ', cached copy ' + copy.id + ' kept' : ''),
+        NEWS_TAG,
+      );
+    }
+  });
+  return list;
+}
+
+/**
+ * Refreshes the news cache and, when asked, announces the latest article once. The first check
+ * ever only takes note of what exists. Absent on failure.
+ */
+export async function syncNews(
+  store: Store,
+  withNotices: boolean,
+  api: Api = new Api(store.apiBase),
+): Promise<Article[] | null> {
+  const checked = await runLogged('news check', NEWS_TAG, async () => {
+    const settings = safeReads(store).settings();
+    const items = await api.newsItems();
+    const list = readNews(items, safeReads(store).news());
+    await store.setNews(list);
+    const latest = list[0];
+    if (latest === undefined) return list;
+    const marked = store.newsNotified;
+    if (marked === null) {
+      await store.setNewsNotified(latest.id);
+      return list;
+    }
+    const notify =
+      withNotices &&
+      marked < latest.id &&
+      !safeReads(store).newsRead().has(latest.id) &&
+      settings.notify &&
+      settings.onNews &&
+      !settings.isQuiet(nowKyiv().hour);
+    logd('news latest=' + latest.id + ' notified=' + marked + ' notify=' + notify, NEWS_TAG);
+    if (!notify) return list;
+    await Notify.showNow(
+      'news|' + latest.id,
+      latest.title,
+      latest.excerpt,
+      settings,
+      'news',
+      'news:' + latest.id,
+    );
+    await store.setNewsNotified(latest.id);
+    return list;
+  });
+  return checked ?? null;
+}

@@ -1,0 +1,202 @@
+import { startDemoServer, type DemoServer } from '../../../server/app';
+import type { DayJson, QueueJson } from '../../../server/data';
+import { type MemoryBacking, MemoryPrefs } from '../../platform/prefs/prefs.memory';
+import type { PrefValue } from '../../platform/prefs/prefs_view';
+import { ARCHIVE_DATES, archiveCutoff, archiveDays, mergeArchive } from '../rules/archive';
+import { DaySchedule, QueueData, type Tracking } from '../records/models';
+import { installServices } from '../base/service';
+import { dateKey, nowKyiv } from '../time/kyiv_clock';
+import { Store } from './store';
+import { syncOnce } from '../app/sync';
+import { captureLog, installPhone, queuePlace, until, type Phone } from '../test_kit';
+
+const log = captureLog();
+let phone: Phone;
+let server: DemoServer;
+
+beforeEach(async () => {
+  phone = installPhone();
+  server = await startDemoServer({ port: 0 });
+});
+afterEach(() => server.close());
+
+const dateBack = (days: number) => dateKey(nowKyiv().minus({ days }));
+const day = (date: string, slots: [number, number][] = [[600, 780]], versions = 1): DayJson => ({
+  date,
+  status: 'schedule',
+  slots: slots.map(([start, end]) => ({ start, end, type: 'outage' })),
+  versions,
+  created_at: null,
+});
+
+const serverQueue = (id: string): QueueJson => {
+  const q = server.state.data.queues.get(id);
+  if (q === undefined) throw new Error('no queue ' + id);
+  return q;
+};
+
+/** The queue as the phone cached it yesterday: yesterday's day first, then what the server has now. */
+const cachedWithPast = (id: string, ...past: DayJson[]) =>
+  new QueueData({ ...serverQueue(id), days: [...past, ...serverQueue(id).days] });
+
+async function follow(backing: MemoryBacking, trackings: Tracking[], cached: QueueData[]) {
+  const store = await Store.open(new MemoryPrefs(backing));
+  await store.setTrackings(trackings);
+  await store.setApiBase(server.url);
+  await store.setQueues(new Map(cached.map((q) => [q.id, q])));
+  return store;
+}
+
+const storedArchive = (backing: MemoryBacking) => {
+  const v = backing.values.get('archive');
+  return v?.kind === 'text' ? (JSON.parse(v.value) as Record<string, Record<string, DayJson>>) : {};
+};
+
+describe('the archive of past days', () => {
+  test('a day that leaves a followed queue is kept in the server form; a pass that changes nothing writes nothing', async () => {
+    const yesterday = dateBack(1);
+    await follow(
+      phone.backing,
+      [queuePlace('kyiv:3.1')],
+      [cachedWithPast('kyiv:3.1', day(yesterday)), cachedWithPast('kyiv:1.1', day(yesterday))],
+    );
+    expect(await syncOnce(false)).toBe(true);
+    // Only the followed queue keeps its past; the other was cached but no place follows it.
+    expect(storedArchive(phone.backing)).toEqual({
+      'kyiv:3.1': { [yesterday]: { ...day(yesterday), created_at: null } },
+    });
+    const written = phone.backing.values.get('archive');
+    expect(await syncOnce(false)).toBe(true);
+    expect(phone.backing.values.get('archive')).toBe(written);
+    expect(log.filter((l) => l.includes('archive'))).toEqual([]);
+  });
+
+  test('two processes archiving different days over stale views keep both', async () => {
+    const store = await follow(phone.backing, [queuePlace('kyiv:3.1')], []);
+    const other = await Store.open(new MemoryPrefs(phone.backing));
+    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(date)) });
+    await archiveDays(store, [d(dateBack(2))], nowKyiv());
+    // The second process has not reloaded since the first wrote.
+    await archiveDays(other, [d(dateBack(1))], nowKyiv());
+    expect(Object.keys(storedArchive(phone.backing)['kyiv:3.1'] ?? {}).sort()).toEqual([
+      dateBack(2),
+      dateBack(1),
+    ]);
+  });
+
+  test('two tabs whose archive writes cross keep each other’s days', async () => {
+    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(date)) });
+    const first = await Store.open(new MemoryPrefs(phone.backing, true));
+    const second = await Store.open(new MemoryPrefs(phone.backing, true));
+    await archiveDays(first, [d(dateBack(3))], nowKyiv());
+    // The second tab read the archive before the first tab's write reached it, and writes over it.
+    const stale = mergeArchive(new Map(), [d(dateBack(1))], archiveCutoff(nowKyiv()));
+    await second.setArchive(stale!);
+    expect(Object.keys(storedArchive(phone.backing)['kyiv:3.1'] ?? {})).toEqual([dateBack(1)]);
+    // The first tab hears the crossing write and puts its own day back beside the other's.
+    const dates = () => Object.keys(storedArchive(phone.backing)['kyiv:3.1'] ?? {}).sort();
+    await until('both tabs’ days', () => dates().length === 2);
+    expect(dates()).toEqual([dateBack(3), dateBack(1)]);
+    // Both tabs settle: nothing more is written once each holds both days.
+    const settled = phone.backing.values.get('archive');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(phone.backing.values.get('archive')).toBe(settled);
+  });
+
+  test('a refused archive write is logged, never thrown, and stores nothing', async () => {
+    class RefusesArchive extends MemoryPrefs {
+      protected override persist(key: string, value: PrefValue | null): Promise<boolean> {
+        return key === 'archive' ? Promise.resolve(false) : super.persist(key, value);
+      }
+    }
+    const store = await Store.open(new RefusesArchive(phone.backing));
+    await store.setTrackings([queuePlace('kyiv:3.1')]);
+    await store.setApiBase(server.url);
+    await store.setQueues(new Map([['kyiv:3.1', cachedWithPast('kyiv:3.1', day(dateBack(1)))]]));
+    await archiveDays(
+      store,
+      [{ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(dateBack(1))) }],
+      nowKyiv(),
+    );
+    expect(log).toContain(
+      '[kerva.store] archive write failed StoreWriteError: Не вдалося зберегти зміни',
+    );
+    expect(phone.backing.values.has('archive')).toBe(false);
+    expect(store.queues.get('kyiv:3.1')?.days).toHaveLength(3);
+  });
+
+  test('the sync pass goes on past a refused archive write', async () => {
+    class RefusesArchive extends MemoryPrefs {
+      protected override persist(key: string, value: PrefValue | null): Promise<boolean> {
+        return key === 'archive' ? Promise.resolve(false) : super.persist(key, value);
+      }
+    }
+    const prefs = new RefusesArchive(phone.backing);
+    await follow(
+      phone.backing,
+      [queuePlace('kyiv:3.1')],
+      [cachedWithPast('kyiv:3.1', day(dateBack(1)))],
+    );
+    installServices({ openPrefs: () => async () => prefs });
+    expect(await syncOnce(false)).toBe(true);
+    expect(log.some((l) => l.startsWith('[kerva.store] archive write failed'))).toBe(true);
+    // The new copy without yesterday is saved and the widget fed after the refusal.
+    const queues = phone.backing.values.get('queues');
+    expect(queues?.kind === 'text' && JSON.parse(queues.value)['kyiv:3.1'].days).toHaveLength(2);
+    expect(phone.widget.values.get('queue')).toBe('Черга 3.1');
+  });
+});
+
+describe('what the archive keeps', () => {
+  const D = '2026-12-18';
+  const at = (date: string, versions = 1, created: string | null = null, end = 780) =>
+    DaySchedule.fromJson({ ...day(date, [[600, end]], versions), created_at: created });
+
+  test('the last 62 dates of a queue; a queue no place follows empties 62 days after its last date', () => {
+    const now = nowKyiv();
+    const days = Array.from({ length: 70 }, (_, i) => ({ queue: 'q', day: at(dateBack(i + 1)) }));
+    const merged = mergeArchive(new Map(), days, archiveCutoff(now));
+    const kept = [...(merged?.get('q')?.keys() ?? [])];
+    expect(kept).toHaveLength(ARCHIVE_DATES);
+    expect(kept[0]).toBe(dateBack(ARCHIVE_DATES));
+    expect(kept[kept.length - 1]).toBe(dateBack(1));
+    // A stored copy over the limit is cut to it even when no day comes in.
+    const overfull = new Map([['q', new Map(days.map(({ day }) => [day.date, day]))]]);
+    const trimmed = mergeArchive(overfull, [], '2000-01-01');
+    expect([...(trimmed?.get('q')?.keys() ?? [])]).toEqual(kept);
+    // 61 days on, a place re-added finds its history; 62 days on, the last date is gone.
+    const stopped = new Map([['q', new Map([[dateBack(1), at(dateBack(1))]])]]);
+    expect(mergeArchive(stopped, [], archiveCutoff(now.plus({ days: 61 })))).toBeNull();
+    expect(mergeArchive(stopped, [], archiveCutoff(now.plus({ days: 62 })))).toEqual(new Map());
+  });
+
+  test.each([
+    ['a later version replaces the stored one', at(D, 1), at(D, 2, null, 840), 840],
+    ['an earlier version never replaces a later stored one', at(D, 3), at(D, 2, null, 840), null],
+    [
+      'of equal versions the later made one stays',
+      at(D, 2, '2026-12-17T20:00:00+02:00'),
+      at(D, 2, '2026-12-17T18:00:00+02:00', 840),
+      null,
+    ],
+    ['the same day again changes nothing', at(D, 2), at(D, 2), null],
+  ])('%s', (_, stored, incoming, end) => {
+    const merged = mergeArchive(
+      new Map([['q', new Map([[D, stored]])]]),
+      [{ queue: 'q', day: incoming }],
+      '2026-10-17',
+    );
+    // Null: nothing changed, so nothing is written.
+    expect(merged === null ? null : merged.get('q')?.get(D)?.slots[0]?.end).toBe(end);
+  });
+
+  test('a day made in the server form reads back the same', () => {
+    const made = at(D, 2, '2026-12-17T18:00:00+02:00');
+    const back = DaySchedule.fromJson(JSON.parse(JSON.stringify(made.toJson())));
+    expect([back.signature, back.versions, back.createdAt?.toMillis()]).toEqual([
+      made.signature,
+      2,
+      Date.parse('2026-12-17T16:00:00Z'),
+    ]);
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The app's own record of past days: for each followed queue, the last version of each date it
+ * held, kept when the date leaves the queue's days. The statistics page reads it; the sync pass,
+ * the background pass, other tabs and the page's own history requests all write it.
+ */
+import type { DateTime } from 'luxon';
+
+import { errorText, logd, runLogged, TAGS } from '../base/log';
+import type { DaySchedule, QueueData, Tracking } from '../records/models';
+import { dateKey, nowKyiv, toKyiv } from '../time/kyiv_clock';
+import { safeReads, type ArchiveMap, type Store } from '../io/store';
+
+const TAG = TAGS.store;
+
+/** Dates kept per queue; a queue no place follows any more empties in as many days. */
+export const ARCHIVE_DATES = 62;
+
+/** One day of one queue, on its way into the archive. */
+export interface ArchivedDay {
+  queue: string;
+  day: DaySchedule;
+}
+
+/** The first date the archive still keeps on the Kyiv day of `now`. */
+export function archiveCutoff(now: DateTime): string {
+  return dateKey(toKyiv(now).minus({ days: ARCHIVE_DATES }));
+}
+
+/** The queues the places follow, each once. */
+export function followedQueues(trackings: readonly Tracking[]): Set<string> {
+  return new Set(trackings.flatMap((t) => t.queues));
+}
+
+/** Days of followed queues that the cache held before and the new copy no longer lists. */
+export function leftDays(
+  followed: ReadonlySet<string>,
+  before: ReadonlyMap<string, QueueData>,
+  after: ReadonlyMap<string, QueueData>,
+): ArchivedDay[] {
+  const left: ArchivedDay[] = [];
+  for (const id of followed) {
+    const old = before.get(id);
+    const next = after.get(id);
+    if (old === undefined || next === undefined || old === next) continue;
+    const dates = new Set(next.days.map((d) => d.date));
+    for (const day of old.days) if (!dates.has(day.date)) left.push({ queue: id, day });
+  }
+  return left;
+}
+
+function sameDay(a: DaySchedule, b: DaySchedule): boolean {
+  return (
+    a.signature === b.signature &&
+    a.versions === b.versions &&
+    (a.createdAt?.toMillis() ?? null) === (b.createdAt?.toMillis() ?? null)
+  );
+}
+
+/**
+ * Whether the stored copy of a date is a later version than the one arriving: another process
+ * may have archived the date after a newer version reached it.
+ */
+function storedIsNewer(stored: DaySchedule, incoming: DaySchedule): boolean {
+  if (stored.versions !== incoming.versions) return stored.versions > incoming.versions;
+  const s = stored.createdAt?.toMillis() ?? null;
+  const i = incoming.createdAt?.toMillis() ?? null;
+  return s !== null && (i === null || s > i);
+}
+
+function hasDatesToDrop(
+  stored: ReadonlyMap<string, ReadonlyMap<string, DaySchedule>>,
+  cutoff: string,
+): boolean {
+  for (const byDate of stored.values()) {
+    if (byDate.size > ARCHIVE_DATES) return true;
+    for (const date of byDate.keys()) if (date < cutoff) return true;
+  }
+  return false;
+}
+
+/**
+ * The archive with the days put in and everything before `cutoff` (or beyond the newest
+ * `ARCHIVE_DATES` dates of a queue) left out; null when that changes nothing.
+ */
+export function mergeArchive(
+  stored: ReadonlyMap<string, ReadonlyMap<string, DaySchedule>>,
+  days: readonly ArchivedDay[],
+  cutoff: string,
+): ArchiveMap | null {
+  // Most passes archive nothing: then only a date to let go can change it, and copying the
+  // whole archive to find none would be wasted.
+  if (days.length === 0 && !hasDatesToDrop(stored, cutoff)) return null;
+  let changed = false;
+  const next = new Map<string, Map<string, DaySchedule>>();
+  for (const [id, byDate] of stored) next.set(id, new Map(byDate));
+  for (const { queue, day } of days) {
+    let byDate = next.get(queue);
+    if (byDate === undefined) {
+      byDate = new Map();
+      next.set(queue, byDate);
+    }
+    const known = byDate.get(day.date);
+    if (known !== undefined && (sameDay(known, day) || storedIsNewer(known, day))) continue;
+    byDate.set(day.date, day);
+    changed = true;
+  }
+  const result: ArchiveMap = new Map();
+  for (const [id, byDate] of next) {
+    const kept = [...byDate.keys()]
+      .filter((date) => date >= cutoff)
+      .sort()
+      .slice(-ARCHIVE_DATES);
+    if (kept.length !== byDate.size) changed = true;
+    if (kept.length === 0) continue;
+    result.set(id, new Map(kept.map((date) => [date, byDate.get(date) as DaySchedule])));
+  }
+  return changed ? result : null;
+}
+
+/** How many of its own archived days a process offers again when another tab's write crosses it. */
+const OWN_DAYS_CAP = ARCHIVE_DATES * 10;
+
+/** The days each open Store has written into the archive, newest last. */
+const ownDays = new WeakMap<Store, ArchivedDay[]>();
+
+/**
+ * Two tabs can each read the archive, merge their own days and write in the same moment, and the
+ * later write drops the earlier one's days. So whenever another writer's archive arrives, the
+ * days this process wrote are merged in again; the merge writes only when one of them is missing
+ * or older, so two tabs settle after one round.
+ */
+function rememberOwnDays(store: Store, days: readonly ArchivedDay[]): void {
+  let own = ownDays.get(store);
+  if (own === undefined) {
+    own = [];
+    ownDays.set(store, own);
+    // The Store lives as long as its process, and so does this listener.
+    store.onOutsideChange((keys) => {
+      if (!keys.includes('archive')) return;
+      void runLogged('archive rewrite', TAG, () =>
+        writeMerged(store, ownDays.get(store) ?? [], archiveCutoff(nowKyiv())),
+      );
+    });
+  }
+  own.push(...days);
+  if (own.length > OWN_DAYS_CAP) own.splice(0, own.length - OWN_DAYS_CAP);
+}
+
+/** Merges the days into the archive this handle holds now and writes it when that changes it. */
+async function writeMerged(store: Store, days: readonly ArchivedDay[], cutoff: string) {
+  const next = mergeArchive(safeReads(store).archive(), days, cutoff);
+  if (next === null) return;
+  await store.setArchive(next);
+}
+
+/**
+ * Puts days into the archive over what is stored now, writing only when that changes it. Never
+ * throws: a refused or failed write is logged, and the caller's own saves go on.
+ */
+export async function archiveDays(
+  store: Store,
+  days: readonly ArchivedDay[],
+  now: DateTime,
+): Promise<void> {
+  try {
+    const cutoff = archiveCutoff(now);
+    // Nothing to add and nothing to let go: no reason to read what others wrote.
+    if (days.length === 0 && mergeArchive(safeReads(store).archive(), [], cutoff) === null) return;
+    await store.reload();
+    // From the reload to the write nothing waits, so no other work of this process comes between.
+    await writeMerged(store, days, cutoff);
+    if (days.length > 0) rememberOwnDays(store, days);
+  } catch (e) {
+    logd('archive write failed ' + errorText(e), TAG);
+  }
+}

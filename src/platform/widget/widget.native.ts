@@ -1,0 +1,33 @@
+import { requestWidgetUpdate } from 'react-native-android-widget';
+
+import type { HomeWidget, WidgetBridge } from './widget';
+
+/**
+ * The library knows a widget by its provider's simple class name (the receiver is generated as
+ * the app package plus that name), so the qualified name is cut down to it.
+ */
+function widgetName(provider: string): string {
+  return provider.slice(provider.lastIndexOf('.') + 1);
+}
+
+class NativeWidgetBridge implements WidgetBridge {
+  constructor(private readonly widget: HomeWidget) {}
+
+  async save(key: string, value: string | null): Promise<void> {
+    this.widget.save(key, value);
+  }
+
+  async requestRedraw(provider: string): Promise<void> {
+    // Every placed widget is drawn here, in this process, from what was just saved.
+    await requestWidgetUpdate({
+      widgetName: widgetName(provider),
+      renderWidget: () => this.widget.draw(),
+    });
+  }
+}
+
+export type { WidgetBridge };
+
+export function createWidgetBridge(widget: HomeWidget): WidgetBridge {
+  return new NativeWidgetBridge(widget);
+}
