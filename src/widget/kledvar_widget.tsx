@@ -8,7 +8,8 @@ import type { ColorProp } from 'react-native-android-widget';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import { errorText, logd, TAGS } from '../core/base/log';
-import { hm, toKyiv, two } from '../core/time/kyiv_clock';
+import { hm, two } from '../core/time/time_text';
+import { toKyiv } from '../core/time/kyiv_clock';
 
 const TAG = TAGS.widget;
 

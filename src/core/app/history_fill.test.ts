@@ -5,7 +5,8 @@ import { MemoryPrefs } from '../../platform/prefs/prefs.memory';
 import { Api } from '../io/api';
 import { fillFromHistory, HISTORY_AT_ONCE, missingDays, type Wanted } from './history_fill';
 import type { DaySchedule } from '../records/models';
-import { dateKey, nowKyiv } from '../time/kyiv_clock';
+import { dateKey } from '../time/time_text';
+import { nowKyiv } from '../time/kyiv_clock';
 import { Store } from '../io/store';
 import { captureLog, installPhone } from '../test_kit';
 

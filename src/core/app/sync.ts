@@ -13,7 +13,9 @@ import {
 } from '../records/models';
 import { Notify } from '../io/notify';
 import { keepHouse, keepQueue } from '../rules/merge';
-import { intervalsText, nowKyiv, stamp, timedSignature } from '../time/kyiv_clock';
+import { intervalsText, timedSignature } from '../time/slots';
+import { nowKyiv } from '../time/kyiv_clock';
+import { stamp } from '../time/time_text';
 import { Store, safeReads } from '../io/store';
 import { updateHomeWidget } from '../io/widget_export';
 

@@ -4,7 +4,9 @@ import type { Notifier, Presentation } from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
-import { hm, kyivAt, kyivHourAt, nowKyiv, outages } from '../time/kyiv_clock';
+import { hm } from '../time/time_text';
+import { kyivAt, kyivHourAt, nowKyiv } from '../time/kyiv_clock';
+import { outages } from '../time/slots';
 import type { AppSettings } from '../records/settings';
 import { service } from '../base/service';
 

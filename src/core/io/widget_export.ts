@@ -1,6 +1,8 @@
 import { runLogged, TAGS } from '../base/log';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
-import { cells, hm, intervalsText, nowKyiv, outages } from '../time/kyiv_clock';
+import { cells, intervalsText, outages } from '../time/slots';
+import { hm } from '../time/time_text';
+import { nowKyiv } from '../time/kyiv_clock';
 import { service } from '../base/service';
 
 const TAG = TAGS.widget;

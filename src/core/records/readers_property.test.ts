@@ -20,7 +20,8 @@ import {
   Tracking,
 } from './models';
 import { AppSettings } from './settings';
-import { cells, currentState, intervalsText, outages } from '../time/kyiv_clock';
+import { cells, intervalsText, outages } from '../time/slots';
+import { currentState } from '../time/status_line';
 import { forgetStoredRecords, Store } from '../io/store';
 import { captureLog, freezeKyiv, place } from '../test_kit';
 

@@ -7,7 +7,8 @@ import type { DateTime } from 'luxon';
 
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
-import { dateKey, nowKyiv, toKyiv } from '../time/kyiv_clock';
+import { dateKey } from '../time/time_text';
+import { nowKyiv, toKyiv } from '../time/kyiv_clock';
 import { safeReads, type ArchiveMap, type Store } from '../io/store';
 
 const TAG = TAGS.store;

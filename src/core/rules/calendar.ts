@@ -9,7 +9,9 @@ import type { DateTime } from 'luxon';
 import { isPublished } from './day_plan';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
 import type { AppSettings } from '../records/settings';
-import { _at, dateKey, kyivAt, realSlots, toKyiv } from '../time/kyiv_clock';
+import { _at, kyivAt, toKyiv } from '../time/kyiv_clock';
+import { dateKey } from '../time/time_text';
+import { realSlots } from '../time/slots';
 
 export const EVENT_NOTE = 'Графік може змінитися, актуальний - у застосунку Кледвар';
 export const ICS_TYPE = 'text/calendar';

@@ -7,7 +7,9 @@ import { DateTime, Duration } from 'luxon';
 
 import { todayAndTomorrowKeys } from '../time/days';
 import type { DaySchedule, Outage, QueueData, Slot } from '../records/models';
-import { _at, dateKey, hm, hmMin, left, realSlots, toKyiv } from '../time/kyiv_clock';
+import { _at, toKyiv } from '../time/kyiv_clock';
+import { dateKey, hm, hmMin, left } from '../time/time_text';
+import { realSlots } from '../time/slots';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -5,8 +5,16 @@
 import { DateTime } from 'luxon';
 
 import { shownDays } from '../time/days';
-import { kindName, kindNames, type HouseData, type QueueData, type Tracking } from '../records/models';
-import { hm, intervalsText, realSlots, toKyiv } from '../time/kyiv_clock';
+import {
+  kindName,
+  kindNames,
+  type HouseData,
+  type QueueData,
+  type Tracking,
+} from '../records/models';
+import { hm } from '../time/time_text';
+import { intervalsText, realSlots } from '../time/slots';
+import { toKyiv } from '../time/kyiv_clock';
 
 const SIGNATURE = 'Кледвар';
 

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { DaySchedule, Slot } from '../records/models';
-import { dateKey } from '../time/kyiv_clock';
+import { dateKey } from '../time/time_text';
 import {
   barLabel,
   dayFigure,

@@ -8,7 +8,9 @@ import { DateTime } from 'luxon';
 
 import { dayTotals, duration } from './day_plan';
 import { DaySchedule, type Slot } from '../records/models';
-import { _at, dateKey, dm, hm, kyivAt, realSlots } from '../time/kyiv_clock';
+import { _at, kyivAt } from '../time/kyiv_clock';
+import { dateKey, dm, hm } from '../time/time_text';
+import { realSlots } from '../time/slots';
 
 /** The two lengths the page offers, in days ending today. */
 export const PERIODS = [7, 30] as const;

@@ -6,7 +6,8 @@
 import type { DateTime } from 'luxon';
 
 import type { DaySchedule } from '../records/models';
-import { dateKey, toKyiv } from './kyiv_clock';
+import { dateKey } from './time_text';
+import { toKyiv } from './kyiv_clock';
 
 export type DayWord = 'today' | 'tomorrow';
 

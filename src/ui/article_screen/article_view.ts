@@ -3,7 +3,7 @@ import type { DateTime } from 'luxon';
 import { errorText, logd, TAGS } from '../../core/base/log';
 import { DataFormatError } from '../../core/base/json';
 import { type Article } from '../../core/records/models';
-import { two } from '../../core/time/kyiv_clock';
+import { two } from '../../core/time/time_text';
 
 const TAG = TAGS.news;
 

@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { DaySchedule } from '../../core/records/models';
-import { cells, hmMin, nowKyiv, two, type HourCells } from '../../core/time/kyiv_clock';
+import { cells, type HourCells } from '../../core/time/slots';
+import { hmMin, two } from '../../core/time/time_text';
+import { nowKyiv } from '../../core/time/kyiv_clock';
 import { useClock } from '../hooks/clock';
 import { makeStyles, themes, useAppTheme, type CellColors } from '../theme/theme';
 

@@ -13,7 +13,10 @@ import {
   type QueueData,
   type Tracking,
 } from '../../core/records/models';
-import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/time/kyiv_clock';
+import { currentState, type Tone } from '../../core/time/status_line';
+import { intervalsText } from '../../core/time/slots';
+import { nowKyiv } from '../../core/time/kyiv_clock';
+import { stamp } from '../../core/time/time_text';
 import { shareText } from '../../core/rules/share_text';
 import { useClock } from '../hooks/clock';
 import { makeStyles, useAppTheme, type Pairs } from '../theme/theme';

@@ -7,7 +7,7 @@ import { Switch } from 'react-native-paper';
 
 import { guarded, TAGS } from '../../core/base/log';
 import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/records/settings';
-import { two } from '../../core/time/kyiv_clock';
+import { two } from '../../core/time/time_text';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { DropDown } from '../parts/drop_down';
 import type { IconName } from '../parts/icon_name';

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DaySchedule } from '../../core/records/models';
-import { dateKey, nowKyiv } from '../../core/time/kyiv_clock';
+import { dateKey } from '../../core/time/time_text';
+import { nowKyiv } from '../../core/time/kyiv_clock';
 import type { RootStack } from '../app/navigation';
 import { place, startTestApp, until, type TestApp } from '../test_kit';
 import { themes } from '../theme/theme';
