@@ -3,7 +3,8 @@ import { io, type Socket } from 'socket.io-client';
 import { DataFormatError, isJsonObject, type Json, type JsonObject } from '../base/json';
 import { errorText, guarded, logd, TAGS } from '../base/log';
 import { Article, type Tracking } from '../records/models';
-import { housePush, queuePush, regionPush, type Push } from '../rules/merge';
+import { housePush, queuePush, regionPush } from './push_decoders';
+import { type Push } from '../rules/merge';
 
 const SOCKET_TAG = TAGS.socket;
 const NEWS_TAG = TAGS.news;
