@@ -1,20 +1,15 @@
-import type { DateTime } from 'luxon';
-
 import type { Notifier, Presentation } from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
-import { hm } from '../time/time_text';
-import { kyivAt, kyivHourAt, nowKyiv } from '../time/kyiv_clock';
-import { outages } from '../time/slots';
+import { nowKyiv } from '../time/kyiv_clock';
 import type { AppSettings } from '../records/settings';
+import { Observable } from '../base/observable';
 import { service } from '../base/service';
+import { planReminders } from '../rules/reminders';
 
 const TAG = TAGS.notify;
 const SMALL_ICON = 'ic_stat_bolt';
-/** A reminder closer than this to the pass start could fire before it is scheduled. */
-export const MIN_LEAD_MS = 20_000;
-export const MAX_REMINDERS = 60;
 
 export type NoticeKind = 'schedule' | 'alerts' | 'news';
 const KINDS: readonly NoticeKind[] = ['schedule', 'alerts', 'news'];
@@ -42,43 +37,6 @@ const CHANNELS: Record<
     priority: 1,
   },
 };
-
-/** A nullable value that tells its listeners when it changes (not when set to what it holds). */
-export class Observable<T> {
-  private listeners = new Set<(value: T) => void>();
-
-  constructor(private _value: T) {}
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (next === this._value) return;
-    this._value = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch (e) {
-        logd('tapped listener failed ' + errorText(e), TAG);
-      }
-    }
-  }
-
-  /** Returns the function that stops listening. */
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
-/** One planned reminder. */
-export interface Reminder {
-  at: DateTime;
-  key: string;
-  title: string;
-  body: string;
-}
 
 /**
  * The notice id of a key: FNV-1a over the UTF-16 code units, low 30 bits. Fixed, with no seed,
@@ -294,103 +252,6 @@ export class NotifyGateway {
     );
     return count;
   }
-}
-
-/** What a pass schedules: the earliest reminders, and how many passed the filter before the cap. */
-const MINUTE_MS = 60_000;
-
-export interface ReminderPlan {
-  reminders: Reminder[];
-  planned: number;
-}
-
-/**
- * The reminders of one pass at `now`: before off, off, before on and on for each outage of each
- * followed queue, as the settings ask; only those more than 20 seconds ahead and outside quiet
- * hours; earliest first, at most 60. With notifications off the plan is empty.
- */
-export function planReminders(
-  trackings: readonly Tracking[],
-  queues: ReadonlyMap<string, QueueData>,
-  settings: AppSettings,
-  now: DateTime,
-): ReminderPlan {
-  if (!settings.notify) return { reminders: [], planned: 0 };
-  // Candidates carry plain instants and what their texts are made of: thousands are planned,
-  // at most 60 kept, and only those get date-times and texts.
-  type Kind = 'bo' | 'off' | 'bn' | 'on';
-  interface Candidate {
-    at: number;
-    kind: Kind;
-    name: string;
-    start: DateTime;
-    end: DateTime;
-    base: string;
-  }
-  const earliest = now.toMillis() + MIN_LEAD_MS;
-  const candidates: Candidate[] = [];
-  const beforeOff = settings.beforeOff * MINUTE_MS;
-  const beforeOn = settings.beforeOn * MINUTE_MS;
-  // Made once, not per outage: a pass offers thousands.
-  const offer = (
-    at: number,
-    kind: Kind,
-    name: string,
-    start: DateTime,
-    end: DateTime,
-    base: string,
-  ) => {
-    if (at <= earliest || settings.isQuiet(kyivHourAt(at))) return;
-    candidates.push({ at, kind, name, start, end, base });
-  };
-
-  for (const t of trackings) {
-    for (const queueId of t.queues) {
-      const q = queues.get(queueId);
-      if (q === undefined) continue;
-      let name = t.displayName;
-      if (t.queues.length > 1) name += ' (' + q.name + ')';
-      for (const { start, end } of outages(q)) {
-        const s = start.toMillis();
-        const e = end.toMillis();
-        const base = t.key + '|' + q.id + '|' + s;
-        if (beforeOff > 0) offer(s - beforeOff, 'bo', name, start, end, base);
-        if (settings.atMoment) offer(s, 'off', name, start, end, base);
-        if (beforeOn > 0) offer(e - beforeOn, 'bn', name, start, end, base);
-        if (settings.atMoment) offer(e, 'on', name, start, end, base);
-      }
-    }
-  }
-
-  const texts = ({ kind, name, start, end }: Candidate): { title: string; body: string } => {
-    const span = hm(start) + '-' + hm(end);
-    switch (kind) {
-      case 'bo':
-        return {
-          title: 'Через ' + settings.beforeOff + ' хв вимкнуть світло',
-          body: name + ', відключення ' + span,
-        };
-      case 'off':
-        return { title: 'Світло вимикають за графіком', body: name + ', до ' + hm(end) };
-      case 'bn':
-        return {
-          title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
-          body: name + ', за графіком о ' + hm(end),
-        };
-      case 'on':
-        return {
-          title: 'Світло має зʼявитися',
-          body: name + ', відключення ' + span + ' завершено за графіком',
-        };
-    }
-  };
-
-  // Stable: reminders at the same instant keep the order they were planned in.
-  candidates.sort((a, b) => a.at - b.at);
-  const reminders = candidates
-    .slice(0, MAX_REMINDERS)
-    .map((c) => ({ at: kyivAt(c.at), key: c.kind + '|' + c.base, ...texts(c) }));
-  return { reminders, planned: candidates.length };
 }
 
 function once<T>(make: () => T): () => T {
