@@ -1,3 +1,4 @@
+import type { ArchiveMap } from '../rules/archive';
 import { DateTime } from 'luxon';
 
 import type { Prefs } from '../../platform/prefs/prefs';
@@ -14,9 +15,6 @@ export const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
-
-/** Past days of the queues: queue id → date → the last version of that day. */
-export type ArchiveMap = Map<string, ReadonlyMap<string, DaySchedule>>;
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads

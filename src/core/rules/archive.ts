@@ -5,13 +5,12 @@
  */
 import type { DateTime } from 'luxon';
 
-import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
 import { dateKey } from '../time/time_text';
-import { nowKyiv, toKyiv } from '../time/kyiv_clock';
-import { safeReads, type ArchiveMap, type Store } from '../io/store';
+import { toKyiv } from '../time/kyiv_clock';
 
-const TAG = TAGS.store;
+/** Past days of the queues: queue id → date → the last version of that day. */
+export type ArchiveMap = Map<string, ReadonlyMap<string, DaySchedule>>;
 
 /** Dates kept per queue; a queue no place follows any more empties in as many days. */
 export const ARCHIVE_DATES = 62;
@@ -116,62 +115,4 @@ export function mergeArchive(
     result.set(id, new Map(kept.map((date) => [date, byDate.get(date) as DaySchedule])));
   }
   return changed ? result : null;
-}
-
-/** How many of its own archived days a process offers again when another tab's write crosses it. */
-const OWN_DAYS_CAP = ARCHIVE_DATES * 10;
-
-/** The days each open Store has written into the archive, newest last. */
-const ownDays = new WeakMap<Store, ArchivedDay[]>();
-
-/**
- * Two tabs can each read the archive, merge their own days and write in the same moment, and the
- * later write drops the earlier one's days. So whenever another writer's archive arrives, the
- * days this process wrote are merged in again; the merge writes only when one of them is missing
- * or older, so two tabs settle after one round.
- */
-function rememberOwnDays(store: Store, days: readonly ArchivedDay[]): void {
-  let own = ownDays.get(store);
-  if (own === undefined) {
-    own = [];
-    ownDays.set(store, own);
-    // The Store lives as long as its process, and so does this listener.
-    store.onOutsideChange((keys) => {
-      if (!keys.includes('archive')) return;
-      void runLogged('archive rewrite', TAG, () =>
-        writeMerged(store, ownDays.get(store) ?? [], archiveCutoff(nowKyiv())),
-      );
-    });
-  }
-  own.push(...days);
-  if (own.length > OWN_DAYS_CAP) own.splice(0, own.length - OWN_DAYS_CAP);
-}
-
-/** Merges the days into the archive this handle holds now and writes it when that changes it. */
-async function writeMerged(store: Store, days: readonly ArchivedDay[], cutoff: string) {
-  const next = mergeArchive(safeReads(store).archive(), days, cutoff);
-  if (next === null) return;
-  await store.setArchive(next);
-}
-
-/**
- * Puts days into the archive over what is stored now, writing only when that changes it. Never
- * throws: a refused or failed write is logged, and the caller's own saves go on.
- */
-export async function archiveDays(
-  store: Store,
-  days: readonly ArchivedDay[],
-  now: DateTime,
-): Promise<void> {
-  try {
-    const cutoff = archiveCutoff(now);
-    // Nothing to add and nothing to let go: no reason to read what others wrote.
-    if (days.length === 0 && mergeArchive(safeReads(store).archive(), [], cutoff) === null) return;
-    await store.reload();
-    // From the reload to the write nothing waits, so no other work of this process comes between.
-    await writeMerged(store, days, cutoff);
-    if (days.length > 0) rememberOwnDays(store, days);
-  } catch (e) {
-    logd('archive write failed ' + errorText(e), TAG);
-  }
 }
