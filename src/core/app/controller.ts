@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from '../io/api';
 import type { Json } from '../base/json';
-import { afterPaint, nextFrame } from '../base/frames';
+import { afterPaint } from '../base/frames';
 import { apiBaseProblem, InvalidApiBaseError } from '../base/links';
 import { LiveChannel, type RecordPush } from '../io/live';
 import { errorText, guarded, logd, runLogged, TAGS } from '../base/log';
@@ -12,35 +12,14 @@ import { rebuilt, replay, withEmergency, type Push } from '../rules/merge';
 import type { AppSettings, AppSettingsFields } from '../records/settings';
 import { AppState } from '../records/state';
 import { service } from '../base/service';
+import { OutsideChanges } from './outside_changes';
+import { PushBuffer, type Records } from './push_buffer';
 import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from '../io/store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from '../io/widget_export';
 
-/** Pushes closer together than this end in one apply. */
-export const DEBOUNCE_MS = 2000;
-/** A steady stream of pushes is still applied this long after its first one at the latest. */
-export const MAX_DEFER_MS = 10_000;
-/**
- * Another tab's refresh writes several keys one after another; they are taken up together this
- * long after the first.
- */
-const OUTSIDE_SETTLE_MS = 50;
-/** The stored keys whose change by another tab this one takes up. */
-const FOLLOWED_KEYS = new Set([
-  'trackings',
-  'settings',
-  'api_base',
-  'queues',
-  'houses',
-  'news',
-  'news_read',
-]);
-
 export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
 export { SAVE_FAILED };
-
-/** Queues and houses by id, as the state holds them. */
-type Records = { queues: Map<string, QueueData>; houses: Map<number, HouseData> };
 
 /** The Store opened at start-up; nothing else creates one for the interface. */
 export const storeProvider = {
@@ -76,26 +55,20 @@ export const appProvider = {
  */
 export class AppController {
   private _store: Store | null = null;
-  private _persistTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the pushes waiting for the timer began to arrive. */
-  private _burstStart: number | null = null;
-  /** Pushes received since the last apply, in order; replayed over the Store when it runs. */
-  private _pending: Push[] = [];
-  /** Applies run one after another. */
-  private _applying: Promise<void> = Promise.resolve();
   private _refreshes = 0;
   private _disposed = false;
   private _state: StoreApi<AppState> | null = null;
-  /** Pushed records not on screen yet: a burst of pushes becomes one state update per frame. */
-  private _unshown: Records | null = null;
-  private _cancelFrame: (() => void) | null = null;
+  /** Pushes not stored yet: drawn at the next frame, applied once they go quiet. */
+  private readonly _pushes = new PushBuffer(
+    (held) => this._draw(held),
+    (pushes) => this._apply(pushes),
+  );
   private _api: { base: string; client: Api } | null = null;
   /** Refreshes under way; `refreshIdle` waits for them. */
   private _running = new Set<Promise<void>>();
   private _refreshStartedAt: number | null = null;
   /** Keys another tab changed, waiting to be taken up together. */
-  private _outsideKeys = new Set<string>();
-  private _outsideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _outside = new OutsideChanges((keys) => this._takeUp(keys));
   private _stopOutside: (() => void) | null = null;
   /** The live channel; what it hears comes back through these calls. */
   private readonly _live = new LiveChannel({
@@ -159,7 +132,9 @@ export class AppController {
       fresh: null,
     });
     this._state = createStore<AppState>()(() => first);
-    this._stopOutside = store.onOutsideChange((keys) => this._heard(keys));
+    this._stopOutside = store.onOutsideChange((keys) => {
+      if (!this._disposed) this._outside.heard(keys);
+    });
     // Once the first frame is on screen, never before it: the channel, news and refresh would
     // otherwise hold the first paint back.
     this.startup = afterPaint().then(async () => {
@@ -175,13 +150,8 @@ export class AppController {
 
   dispose(): void {
     this._disposed = true;
-    this._cancelFrame?.();
-    this._cancelFrame = null;
-    this._unshown = null;
-    if (this._persistTimer !== null) clearTimeout(this._persistTimer);
-    this._persistTimer = null;
-    if (this._outsideTimer !== null) clearTimeout(this._outsideTimer);
-    this._outsideTimer = null;
+    this._pushes.dispose();
+    this._outside.dispose();
     this._stopOutside?.();
     this._stopOutside = null;
     this._live.close();
@@ -241,13 +211,11 @@ export class AppController {
    * next frame are among those, so they are dropped rather than drawn over it later.
    */
   private _storedWithPending(): Records {
-    this._cancelFrame?.();
-    this._cancelFrame = null;
-    this._unshown = null;
+    this._pushes.dropUnshown();
     const read = safeReads(this.store);
     const queues = read.queues();
     const houses = read.houses();
-    replay(this._pending, queues, houses);
+    replay(this._pushes.pending, queues, houses);
     return { queues, houses };
   }
 
@@ -350,25 +318,6 @@ export class AppController {
   }
 
   /**
-   * Another tab changed stored values: they are taken up together a moment after the first, so
-   * one refresh there is one redraw here.
-   */
-  private _heard(keys: readonly string[]): void {
-    const followed = keys.filter((k) => FOLLOWED_KEYS.has(k));
-    if (followed.length === 0 || this._disposed) return;
-    for (const k of followed) this._outsideKeys.add(k);
-    this._outsideTimer ??= setTimeout(
-      guarded('outside change', TAGS.sync, () => {
-        this._outsideTimer = null;
-        const changed = this._outsideKeys;
-        this._outsideKeys = new Set();
-        return this._takeUp(changed);
-      }),
-      OUTSIDE_SETTLE_MS,
-    );
-  }
-
-  /**
    * Shows what another tab stored, follows its places on the live channel, calls the server it
    * chose, and plans this tab's own reminders again: each tab keeps its own timers.
    */
@@ -400,13 +349,12 @@ export class AppController {
 
   /** A pushed queue or house is drawn at the next frame and stored with the next apply. */
   private _onRecord(push: RecordPush): void {
-    this._show(push);
-    this._pending.push(push);
-    this._persist();
+    this._pushes.show(push);
+    this._pushes.keep(push);
   }
 
   private _onStreet(id: number, sourceUpdatedAt: Json): void {
-    this._showNow();
+    this._pushes.showNow();
     const houses = rebuilt(
       this.state.houses,
       (h) => h.streetId === id,
@@ -416,7 +364,7 @@ export class AppController {
   }
 
   private _onRegion(id: string, emergency: Json): void {
-    this._showNow();
+    this._pushes.showNow();
     const queues = rebuilt(
       this.state.queues,
       (q) => q.region === id,
@@ -424,28 +372,11 @@ export class AppController {
     );
     if (queues === null) return;
     this.set(this.state.copyWith({ queues }));
-    this._pending.push({ kind: 'region', id, emergency });
-    this._persist();
+    this._pushes.keep({ kind: 'region', id, emergency });
   }
 
-  /** Holds a pushed record for the next frame's single state update. */
-  private _show(push: RecordPush): void {
-    const held = (this._unshown ??= { queues: new Map(), houses: new Map() });
-    if (push.kind === 'queue') held.queues.set(push.record.id, push.record);
-    else held.houses.set(push.record.id, push.record);
-    this._cancelFrame ??= nextFrame(() => {
-      this._cancelFrame = null;
-      this._showNow();
-    });
-  }
-
-  /** Puts the held pushed records into the state now. */
-  private _showNow(): void {
-    this._cancelFrame?.();
-    this._cancelFrame = null;
-    const held = this._unshown;
-    if (held === null) return;
-    this._unshown = null;
+  /** Puts pushed records held for a frame into the state. */
+  private _draw(held: Records): void {
     const queues = held.queues.size > 0 ? new Map(this.state.queues) : undefined;
     for (const [id, q] of held.queues) queues?.set(id, q);
     const houses = held.houses.size > 0 ? new Map(this.state.houses) : undefined;
@@ -457,26 +388,6 @@ export class AppController {
     const news = [article, ...this.state.news.filter((a) => a.id !== article.id)];
     this.set(this.state.copyWith({ news, fresh: article }));
     void runLogged('news save', TAGS.news, () => this.store.setNews(news));
-  }
-
-  /**
-   * (Re)starts the quiet period after which pushed data is applied with notices; a burst that
-   * never goes quiet is applied ten seconds after it began.
-   */
-  private _persist(): void {
-    const now = Date.now();
-    if (this._burstStart === null) this._burstStart = now;
-    if (this._persistTimer !== null) clearTimeout(this._persistTimer);
-    const wait = Math.max(0, Math.min(DEBOUNCE_MS, this._burstStart + MAX_DEFER_MS - now));
-    this._persistTimer = setTimeout(() => {
-      this._persistTimer = null;
-      this._burstStart = null;
-      const pushes = this._pending;
-      this._pending = [];
-      this._applying = this._applying.then(() =>
-        runLogged('live apply', TAGS.sync, () => this._apply(pushes)),
-      );
-    }, wait);
   }
 
   /**

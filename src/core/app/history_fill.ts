@@ -3,8 +3,8 @@
  * a day's newest version is its final schedule. What arrives goes into the archive.
  */
 import type { Api } from '../io/api';
-import { archiveDays } from "../io/archive_store";
-import { type ArchivedDay } from "../rules/archive";
+import { archiveDays } from '../io/archive_store';
+import { type ArchivedDay } from '../rules/archive';
 import { guarded, runLogged, TAGS } from '../base/log';
 import type { DaySchedule } from '../records/models';
 import { nowKyiv } from '../time/kyiv_clock';

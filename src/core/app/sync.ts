@@ -1,6 +1,6 @@
 import { Api } from '../io/api';
-import { archiveDays } from "../io/archive_store";
-import { followedQueues, leftDays } from "../rules/archive";
+import { archiveDays } from '../io/archive_store';
+import { followedQueues, leftDays } from '../rules/archive';
 import { dayWordOf } from '../time/days';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import { DataFormatError, isJsonObject, type ReadEach } from '../base/json';
