@@ -6,6 +6,22 @@ const oneJestProject = require('./lint/one_jest_project');
 /** Test code and its kits may reach any layer: they wire real parts together. */
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test_kit.ts', '**/test_kit.tsx'];
 
+/**
+ * One zone per layer of src/core, lowest first: a layer may not import from any layer after it.
+ */
+function layerZones(layers) {
+  return layers.slice(0, -1).map((layer, i) => ({
+    target: './src/core/' + layer,
+    from: layers.slice(i + 1).map((above) => './src/core/' + above),
+    message:
+      'src/core/' +
+      layer +
+      ' sits below ' +
+      layers.slice(i + 1).join(', ') +
+      ': it imports none of them.',
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -41,17 +57,30 @@ module.exports = defineConfig([
           patterns: [
             {
               regex:
-                '^(?!\\./[^/]+$|luxon$|zustand/vanilla$|socket\\.io-client$|ical-generator$|\\.\\./platform/)',
+                '^(?!\\./[^/]+$|\\.\\./(base|records|time|rules|io|app)/[^/]+$|luxon$|zustand/vanilla$|socket\\.io-client$|ical-generator$|\\.\\./\\.\\./platform/)',
               message:
                 'src/core imports only its own files, luxon, zustand/vanilla, socket.io-client and ical-generator.',
             },
             {
-              regex: '^\\.\\./platform/',
+              regex: '^\\.\\./\\.\\./platform/',
               allowTypeImports: true,
               message:
                 'src/core takes only types from src/platform; src/setup.ts installs the adapters.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The core's layers: each takes from the ones below it only, so no arrow runs back up.
+    files: ['src/core/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: layerZones(['base', 'records', 'time', 'rules', 'io', 'app']),
         },
       ],
     },
@@ -66,9 +95,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^\\.\\./(?!core/log$)',
+              regex: '^\\.\\./(?!\\.\\./core/base/log$)',
               allowTypeImports: true,
-              message: 'src/platform imports from the app only src/core/log, and types.',
+              message:
+                'src/platform imports from the app only src/core/base/log, and types; a port keeps to its own folder.',
             },
           ],
         },

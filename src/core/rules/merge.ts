@@ -2,7 +2,7 @@ import type { DateTime } from 'luxon';
 
 import { DataFormatError, type Json, type JsonObject } from '../base/json';
 import { errorText, logd, TAGS } from '../base/log';
-import { HouseData, QueueData } from '../records/models';
+import { type HouseData, QueueData } from '../records/models';
 
 /** One change received over the live channel, kept until it is applied. */
 export type Push =
