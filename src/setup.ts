@@ -5,11 +5,11 @@ import { createNotifier } from './platform/notifier/notifier';
 import { openPrefs } from './platform/prefs/prefs';
 import { createPresence } from './platform/presence/presence';
 import { createScheduler } from './platform/scheduler/scheduler';
-import { createSharer } from './platform/share/share';
+import { createShare } from './platform/share/share';
 import { createSound } from './platform/sound/sound';
 import { createSystemTheme } from './platform/system_theme/system_theme';
 import { createUrlOpener } from './platform/url_opener/url_opener';
-import { createWidgetBridge } from './platform/widget/widget';
+import { createWidget } from './platform/widget/widget';
 import { homeWidget } from './widget/home_widget';
 
 /**
@@ -19,13 +19,13 @@ import { homeWidget } from './widget/home_widget';
  */
 export function installPlatform(): void {
   installServices({
-    openPrefs: () => openPrefs,
+    prefs: () => openPrefs,
     notifier: createNotifier,
     sound: createSound,
     scheduler: createScheduler,
-    widget: () => createWidgetBridge(homeWidget),
+    widget: () => createWidget(homeWidget),
     presence: createPresence,
-    sharer: createSharer,
+    share: createShare,
     systemTheme: createSystemTheme,
     urlOpener: createUrlOpener,
   });

@@ -10,11 +10,11 @@ import { MemoryNotificationService } from '../platform/notifier/notifier.memory'
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs/prefs.memory';
 import { MemoryPresence } from '../platform/presence/presence.memory';
 import { MemoryScheduler } from '../platform/scheduler/scheduler.memory';
-import { MemorySharer } from '../platform/share/share.memory';
+import { MemoryShare } from '../platform/share/share.memory';
 import { MemorySound } from '../platform/sound/sound.memory';
 import { MemorySystemTheme } from '../platform/system_theme/system_theme.memory';
 import { MemoryUrlOpener } from '../platform/url_opener/url_opener.memory';
-import { MemoryWidgetBridge } from '../platform/widget/widget.memory';
+import { MemoryWidget } from '../platform/widget/widget.memory';
 import { AppController, storeProvider } from './app/controller';
 import { setLogSink } from './base/log';
 import { Tracking, type TrackingFields } from './records/models';
@@ -45,9 +45,9 @@ export interface Phone {
   service: MemoryNotificationService;
   sound: MemorySound;
   scheduler: MemoryScheduler;
-  widget: MemoryWidgetBridge;
+  widget: MemoryWidget;
   presence: MemoryPresence;
-  sharer: MemorySharer;
+  share: MemoryShare;
   systemTheme: MemorySystemTheme;
   opener: MemoryUrlOpener;
 }
@@ -61,21 +61,21 @@ export function installPhone(): Phone {
     service: new MemoryNotificationService(),
     sound: new MemorySound(),
     scheduler: new MemoryScheduler(),
-    widget: new MemoryWidgetBridge(),
+    widget: new MemoryWidget(),
     presence: new MemoryPresence(),
-    sharer: new MemorySharer(),
+    share: new MemoryShare(),
     systemTheme: new MemorySystemTheme(),
     opener: new MemoryUrlOpener(),
   };
   const prefs = new MemoryPrefs(phone.backing);
   installServices({
-    openPrefs: () => async () => prefs,
+    prefs: () => async () => prefs,
     notifier: () => phone.service.handle(),
     sound: () => phone.sound,
     scheduler: () => phone.scheduler,
     widget: () => phone.widget,
     presence: () => phone.presence,
-    sharer: () => phone.sharer,
+    share: () => phone.share,
     systemTheme: () => phone.systemTheme,
     urlOpener: () => phone.opener,
   });

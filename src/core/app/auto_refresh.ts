@@ -1,4 +1,4 @@
-import type { Presence } from '../../platform/presence/presence';
+import type { PresencePort } from '../../platform/presence/presence';
 import { whenPainted } from '../base/frames';
 import { guarded, runLogged, TAGS } from '../base/log';
 import { midnightRefreshAt, nextKyivMidnight, refreshDueAt } from '../time/refresh_timing';
@@ -40,7 +40,7 @@ export class AutoRefresh {
 
   constructor(
     private readonly app: Refreshable,
-    private readonly presence: Presence,
+    private readonly presence: PresencePort,
     private readonly random: () => number = Math.random,
   ) {}
 

@@ -143,7 +143,7 @@ describe('pushes, refreshes and the background pass', () => {
   test('a refresh that fails before it starts still ends, with the error', async () => {
     const c = await live.start([home]);
     installServices({
-      openPrefs: () => async () => {
+      prefs: () => async () => {
         throw new Error('storage gone');
       },
     });

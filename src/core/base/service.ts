@@ -1,26 +1,26 @@
-import type { Notifier } from '../../platform/notifier/notifier';
-import type { Prefs } from '../../platform/prefs/prefs';
-import type { Presence } from '../../platform/presence/presence';
-import type { BackgroundScheduler } from '../../platform/scheduler/scheduler';
+import type { NotifierPort } from '../../platform/notifier/notifier';
+import type { PrefsPort } from '../../platform/prefs/prefs';
+import type { PresencePort } from '../../platform/presence/presence';
+import type { SchedulerPort } from '../../platform/scheduler/scheduler';
 import type { SharePort } from '../../platform/share/share';
 import type { SoundPort } from '../../platform/sound/sound';
 import type { SystemThemePort } from '../../platform/system_theme/system_theme';
-import type { UrlOpener } from '../../platform/url_opener/url_opener';
-import type { WidgetBridge } from '../../platform/widget/widget';
+import type { UrlOpenerPort } from '../../platform/url_opener/url_opener';
+import type { WidgetPort } from '../../platform/widget/widget';
 
 /** The phone's services the logic uses, each behind its port. */
 export interface Services {
   /** Opens a handle on the preferences; every Store opens its own, to see other processes' writes. */
-  openPrefs: () => Promise<Prefs>;
-  notifier: Notifier;
+  prefs: () => Promise<PrefsPort>;
+  notifier: NotifierPort;
   sound: SoundPort;
-  scheduler: BackgroundScheduler;
-  widget: WidgetBridge;
+  scheduler: SchedulerPort;
+  widget: WidgetPort;
   /** Whether the app is on screen, and the network's return. */
-  presence: Presence;
-  sharer: SharePort;
+  presence: PresencePort;
+  share: SharePort;
   systemTheme: SystemThemePort;
-  urlOpener: UrlOpener;
+  urlOpener: UrlOpenerPort;
 }
 
 export type ServiceFactories = { [K in keyof Services]: () => Services[K] };

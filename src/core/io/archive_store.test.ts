@@ -139,7 +139,7 @@ describe('the archive of past days', () => {
       [queuePlace('kyiv:3.1')],
       [cachedWithPast('kyiv:3.1', day(dateBack(1)))],
     );
-    installServices({ openPrefs: () => async () => prefs });
+    installServices({ prefs: () => async () => prefs });
     expect(await syncOnce(false)).toBe(true);
     expect(log.some((l) => l.startsWith('[kerva.store] archive write failed'))).toBe(true);
     // The new copy without yesterday is saved and the widget fed after the refusal.

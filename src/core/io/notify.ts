@@ -1,4 +1,4 @@
-import type { Notifier, Presentation } from '../../platform/notifier/notifier';
+import type { NotifierPort, Presentation } from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
@@ -56,19 +56,19 @@ export function noticeId(key: string): number {
  * (`Notify`); each keeps its own ready flag and `tapped`, while all share the phone's one service.
  */
 export class NotifyGateway {
-  private readonly notifierOf: () => Notifier;
+  private readonly notifierOf: () => NotifierPort;
   private readonly soundOf: () => SoundPort;
   /** The service this gateway has set up; another installed service is set up afresh. */
-  private readyFor: Notifier | null = null;
+  private readyFor: NotifierPort | null = null;
   readonly tapped = new Observable<string | null>(null);
 
   /** Uses the installed services (src/core/service.ts) unless given its own, as a test's second process is. */
-  constructor(makeNotifier?: () => Notifier, makeSound?: () => SoundPort) {
+  constructor(makeNotifier?: () => NotifierPort, makeSound?: () => SoundPort) {
     this.notifierOf = makeNotifier ? once(makeNotifier) : () => service('notifier');
     this.soundOf = makeSound ? once(makeSound) : () => service('sound');
   }
 
-  private get plugin(): Notifier {
+  private get plugin(): NotifierPort {
     return this.notifierOf();
   }
 

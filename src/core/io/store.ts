@@ -1,7 +1,7 @@
 import type { ArchiveMap } from '../rules/archive';
 import { DateTime } from 'luxon';
 
-import type { Prefs } from '../../platform/prefs/prefs';
+import type { PrefsPort } from '../../platform/prefs/prefs';
 import { defaultApiBase } from '../base/config';
 import { apiBaseProblem, normalApiBase } from '../base/links';
 import { errorText, logd, TAGS } from '../base/log';
@@ -152,12 +152,12 @@ function decimal(text: string): number | null {
 
 /** The app's only persistence: typed values over the key-value preferences. */
 export class Store {
-  private constructor(private readonly prefs: Prefs) {}
+  private constructor(private readonly prefs: PrefsPort) {}
 
   /** Opens the preferences afresh, so the caller sees what other processes wrote until now. */
-  static async open(prefs?: Prefs): Promise<Store> {
+  static async open(prefs?: PrefsPort): Promise<Store> {
     let handle = prefs;
-    handle ??= await service('openPrefs')();
+    handle ??= await service('prefs')();
     await handle.reload();
     return new Store(handle);
   }

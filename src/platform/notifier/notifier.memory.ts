@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import type {
   LaunchDetails,
-  Notifier,
+  NotifierPort,
   Presentation,
   ScheduleMode,
   ScheduledNotice,
@@ -94,7 +94,7 @@ export class MemoryNotificationService {
 }
 
 /** One process's view of the shared service. */
-export class MemoryNotifier implements Notifier {
+export class MemoryNotifier implements NotifierPort {
   constructor(readonly service: MemoryNotificationService) {}
 
   get hasChannels(): boolean {

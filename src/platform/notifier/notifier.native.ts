@@ -13,7 +13,7 @@ import notifee, {
 import { guarded, TAGS } from '../../core/base/log';
 import type {
   LaunchDetails,
-  Notifier,
+  NotifierPort,
   Presentation,
   ScheduleMode,
   ScheduledNotice,
@@ -42,7 +42,7 @@ function payloadOf(notification: Notification | undefined): string | null {
 }
 
 /** The phone's notification service through notifee. */
-class NativeNotifier implements Notifier {
+class NativeNotifier implements NotifierPort {
   readonly hasChannels = true;
   /** Until initialise names one, notifee's own default (the launcher icon). */
   private smallIcon: string | undefined = undefined;
@@ -187,8 +187,8 @@ class NativeNotifier implements Notifier {
   }
 }
 
-export type { Notifier };
+export type { NotifierPort };
 
-export function createNotifier(): Notifier {
+export function createNotifier(): NotifierPort {
   return new NativeNotifier();
 }

@@ -41,7 +41,7 @@ export interface LaunchDetails {
   payload: string | null;
 }
 
-export interface Notifier {
+export interface NotifierPort {
   /** False where the platform has no notification channels. */
   readonly hasChannels: boolean;
   /** `onTap` gets the payload of a notice tapped while an app process runs. */
@@ -73,6 +73,6 @@ export interface Notifier {
 }
 
 /** The platform's notification service. */
-export function createNotifier(): Notifier {
+export function createNotifier(): NotifierPort {
   throw new Error('no notification service on this platform');
 }

@@ -1,5 +1,5 @@
 import { guarded, logd, TAGS } from '../../core/base/log';
-import type { LaunchDetails, Notifier, Presentation, ScheduledNotice } from './notifier';
+import type { LaunchDetails, NotifierPort, Presentation, ScheduledNotice } from './notifier';
 
 const TAG = TAGS.notify;
 
@@ -11,7 +11,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * reminders are timers that exist while the page is open, and a notice shown by an earlier page
  * can no longer be closed from here.
  */
-class WebNotifier implements Notifier {
+class WebNotifier implements NotifierPort {
   readonly hasChannels = false;
   private onTap: ((payload: string | null) => void) | null = null;
   private readonly shown = new Map<number, Notification>();
@@ -132,8 +132,8 @@ class WebNotifier implements Notifier {
   }
 }
 
-export type { Notifier };
+export type { NotifierPort };
 
-export function createNotifier(): Notifier {
+export function createNotifier(): NotifierPort {
   return new WebNotifier();
 }

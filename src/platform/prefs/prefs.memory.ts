@@ -1,4 +1,5 @@
 import { guarded, TAGS } from '../../core/base/log';
+import type { PrefsPort } from './prefs';
 import { ViewPrefs, type PrefValue } from './prefs_view';
 
 /** What several processes share: one map standing for the preferences file. */
@@ -17,7 +18,7 @@ export class MemoryBacking {
  * processes: a write is seen by the other only after its `reload`. Made with `asTab`, they are
  * two tabs of one browser instead: each hears the other's writes as they land.
  */
-export class MemoryPrefs extends ViewPrefs {
+export class MemoryPrefs extends ViewPrefs implements PrefsPort {
   constructor(
     readonly backing: MemoryBacking = new MemoryBacking(),
     asTab = false,

@@ -1,10 +1,10 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { Prefs } from './prefs';
+import type { PrefsPort } from './prefs';
 import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
 
 /** MMKV in multi-process mode, so the background task and the app see each other's writes. */
-class NativePrefs extends ViewPrefs {
+class NativePrefs extends ViewPrefs implements PrefsPort {
   constructor(private readonly mmkv: MMKV) {
     super();
   }
@@ -28,9 +28,9 @@ class NativePrefs extends ViewPrefs {
 
 let handle: NativePrefs | null = null;
 
-export type { Prefs };
+export type { PrefsPort };
 
-export async function openPrefs(): Promise<Prefs> {
+export async function openPrefs(): Promise<PrefsPort> {
   handle ??= new NativePrefs(createMMKV({ id: 'kledvar', mode: 'multi-process' }));
   return handle;
 }

@@ -6,7 +6,7 @@
  * Metro picks prefs.native.ts or prefs.web.ts for the app; this file is what the type checker
  * and any other platform see.
  */
-export interface Prefs {
+export interface PrefsPort {
   getString(key: string): string | null;
   getStringList(key: string): string[] | null;
   getInt(key: string): number | null;
@@ -25,6 +25,6 @@ export interface Prefs {
 }
 
 /** The app's preferences handle on this platform. */
-export function openPrefs(): Promise<Prefs> {
+export function openPrefs(): Promise<PrefsPort> {
   return Promise.reject(new Error('no preferences adapter for this platform'));
 }

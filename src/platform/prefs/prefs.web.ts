@@ -1,5 +1,5 @@
 import { guarded, TAGS } from '../../core/base/log';
-import type { Prefs } from './prefs';
+import type { PrefsPort } from './prefs';
 import { ViewPrefs, decodePref, encodePref, type PrefValue } from './prefs_view';
 
 const PREFIX = 'kledvar:';
@@ -9,7 +9,7 @@ const TAG = TAGS.store;
  * The browser's localStorage. Another tab's write reaches this one through the `storage` event,
  * which the browser raises in every other page of the site.
  */
-class WebPrefs extends ViewPrefs {
+class WebPrefs extends ViewPrefs implements PrefsPort {
   constructor() {
     super();
     if (typeof window === 'undefined') return;
@@ -54,9 +54,9 @@ class WebPrefs extends ViewPrefs {
 
 let handle: WebPrefs | null = null;
 
-export type { Prefs };
+export type { PrefsPort };
 
-export async function openPrefs(): Promise<Prefs> {
+export async function openPrefs(): Promise<PrefsPort> {
   handle ??= new WebPrefs();
   return handle;
 }

@@ -1,5 +1,5 @@
 import { guarded, TAGS } from '../../core/base/log';
-import type { Prefs } from './prefs';
+import type { PrefsPort } from './prefs';
 
 const TAG = TAGS.store;
 
@@ -12,7 +12,7 @@ export type PrefValue =
  * The in-memory view shared by every adapter: reads never touch the platform, writes go to the
  * view first and then to the platform's storage.
  */
-export abstract class ViewPrefs implements Prefs {
+export abstract class ViewPrefs implements PrefsPort {
   private view = new Map<string, PrefValue>();
   private readonly outside = new Set<(keys: readonly string[]) => void>();
 

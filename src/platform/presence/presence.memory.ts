@@ -1,7 +1,7 @@
-import type { Presence } from './presence';
+import type { PresencePort } from './presence';
 
 /** The app's visibility and the network's return for tests: a test moves them by hand. */
-export class MemoryPresence implements Presence {
+export class MemoryPresence implements PresencePort {
   private shown = true;
   private readonly visibility = new Set<(visible: boolean) => void>();
   private readonly online = new Set<() => void>();

@@ -1,12 +1,12 @@
 import { AppState } from 'react-native';
 
-import type { Presence } from './presence';
+import type { PresencePort } from './presence';
 
 /**
  * The app's lifecycle state. The phone has no online event here: the live channel's reconnect
  * already refreshes when the network comes back.
  */
-class NativePresence implements Presence {
+class NativePresence implements PresencePort {
   visible(): boolean {
     return AppState.currentState === 'active';
   }
@@ -27,8 +27,8 @@ class NativePresence implements Presence {
   }
 }
 
-export type { Presence };
+export type { PresencePort };
 
-export function createPresence(): Presence {
+export function createPresence(): PresencePort {
   return new NativePresence();
 }

@@ -2,7 +2,7 @@
  * Whether the app is in front of the user, and the platform's word that the network is back.
  * Metro picks presence.native.ts or presence.web.ts.
  */
-export interface Presence {
+export interface PresencePort {
   /** The app is on screen (not in the background, not a hidden browser tab). */
   visible(): boolean;
   /** Calls `listener` with the new answer of `visible` whenever it changes; returns the release. */
@@ -11,6 +11,6 @@ export interface Presence {
   onOnline(listener: () => void): () => void;
 }
 
-export function createPresence(): Presence {
+export function createPresence(): PresencePort {
   throw new Error('no presence service on this platform');
 }

@@ -1,7 +1,7 @@
-import type { Presence } from './presence';
+import type { PresencePort } from './presence';
 
 /** The page's visibility and the browser's online event. */
-class WebPresence implements Presence {
+class WebPresence implements PresencePort {
   visible(): boolean {
     return typeof document === 'undefined' || document.visibilityState !== 'hidden';
   }
@@ -21,8 +21,8 @@ class WebPresence implements Presence {
   }
 }
 
-export type { Presence };
+export type { PresencePort };
 
-export function createPresence(): Presence {
+export function createPresence(): PresencePort {
   return new WebPresence();
 }

@@ -1,10 +1,10 @@
-import type { BackgroundScheduler, PeriodicTask, TaskHandler } from './scheduler';
+import type { SchedulerPort, PeriodicTask, TaskHandler } from './scheduler';
 
 /**
  * The phone's background work scheduler for tests: tasks by unique name (registering again
  * updates in place), and runs a test can start — only while a network is connected.
  */
-export class MemoryScheduler implements BackgroundScheduler {
+export class MemoryScheduler implements SchedulerPort {
   readonly tasks = new Map<string, PeriodicTask>();
   handler: TaskHandler | null = null;
   networkConnected = true;

@@ -2,7 +2,7 @@ import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 import { errorText, logd, TAGS } from '../../core/base/log';
-import type { BackgroundScheduler, PeriodicTask, TaskHandler } from './scheduler';
+import type { SchedulerPort, PeriodicTask, TaskHandler } from './scheduler';
 
 const TAG = TAGS.background;
 
@@ -25,7 +25,7 @@ function intervalMinutes(frequencySeconds: number): number {
  * always held back until a network is connected, and keyed by task name (the unique name has
  * no counterpart, so the task name stands in for it).
  */
-class NativeScheduler implements BackgroundScheduler {
+class NativeScheduler implements SchedulerPort {
   private handler: TaskHandler | null = null;
   private toldNetwork = false;
 
@@ -73,8 +73,8 @@ class NativeScheduler implements BackgroundScheduler {
   }
 }
 
-export type { BackgroundScheduler };
+export type { SchedulerPort };
 
-export function createScheduler(): BackgroundScheduler {
+export function createScheduler(): SchedulerPort {
   return new NativeScheduler();
 }

@@ -1,10 +1,10 @@
 import { logd, TAGS } from '../../core/base/log';
-import type { BackgroundScheduler, PeriodicTask, TaskHandler } from './scheduler';
+import type { SchedulerPort, PeriodicTask, TaskHandler } from './scheduler';
 
 const TAG = TAGS.background;
 
 /** A browser page has no background work scheduler; the page refreshes while it is open. */
-class WebScheduler implements BackgroundScheduler {
+class WebScheduler implements SchedulerPort {
   private told = false;
 
   async initialise(_handler: TaskHandler): Promise<void> {
@@ -22,8 +22,8 @@ class WebScheduler implements BackgroundScheduler {
   }
 }
 
-export type { BackgroundScheduler };
+export type { SchedulerPort };
 
-export function createScheduler(): BackgroundScheduler {
+export function createScheduler(): SchedulerPort {
   return new WebScheduler();
 }

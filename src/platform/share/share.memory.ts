@@ -5,7 +5,7 @@ import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
  * A phone's share sheet for tests: it keeps every text and file offered, and answers as a phone
  * with a sheet, a browser with only a clipboard or downloads, or a user who closes the sheet would.
  */
-export class MemorySharer implements SharePort {
+export class MemoryShare implements SharePort {
   readonly texts: string[] = [];
   readonly files: SharedFile[] = [];
 

@@ -9,7 +9,7 @@ import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
  * Android's share sheet; it reports a share even when the user picks nothing, by design. A file
  * is written to the app's cache folder first, which the system may clear at any time.
  */
-export const nativeSharer = {
+export const nativeShare = {
   async share(text: string): Promise<ShareOutcome> {
     const result = await Share.share({ message: text });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
@@ -30,6 +30,6 @@ export const nativeSharer = {
 
 export type { FileOutcome, SharedFile, ShareOutcome, SharePort };
 
-export function createSharer(): SharePort {
-  return nativeSharer;
+export function createShare(): SharePort {
+  return nativeShare;
 }

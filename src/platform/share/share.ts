@@ -23,6 +23,6 @@ export interface SharePort {
   shareFile(file: SharedFile): Promise<FileOutcome>;
 }
 
-export function createSharer(): SharePort {
+export function createShare(): SharePort {
   throw new Error('no share service on this platform');
 }

@@ -1,4 +1,4 @@
-import { webSharer, type ShareBrowser } from './share.web';
+import { webShare, type ShareBrowser } from './share.web';
 
 /** A browser that records what reached its share sheet and its clipboard. */
 function browser(opts: { sheet?: 'shares' | 'closed' | 'refuses'; clipboard?: boolean }) {
@@ -30,14 +30,14 @@ test.each([
   ['a browser without a sheet copies', {}, 'copied', 0, 1],
 ])('%s', async (_, opts, outcome, shared, copied) => {
   const { b, sheet, clipboard } = browser(opts);
-  await expect(webSharer(b).share('Кледвар')).resolves.toBe(outcome);
+  await expect(webShare(b).share('Кледвар')).resolves.toBe(outcome);
   expect([sheet.length, clipboard.length]).toEqual([shared, copied]);
   expect([...sheet, ...clipboard].every((t) => t === 'Кледвар')).toBe(true);
 });
 
 test('a browser with neither a sheet nor a clipboard says so', async () => {
   const { b } = browser({ clipboard: false });
-  await expect(webSharer(b).share('Кледвар')).rejects.toThrow(/clipboard/);
+  await expect(webShare(b).share('Кледвар')).rejects.toThrow(/clipboard/);
 });
 
 describe('a file', () => {
@@ -83,7 +83,7 @@ describe('a file', () => {
     ['a desktop browser downloads it', { files: false }, 'downloaded', 0, 1],
   ])('%s', async (_, opts, outcome, shared, downloaded) => {
     const browser = fileBrowser(opts);
-    await expect(webSharer(browser.b).shareFile(ics)).resolves.toBe(outcome);
+    await expect(webShare(browser.b).shareFile(ics)).resolves.toBe(outcome);
     const files = [...browser.shared, ...browser.downloaded];
     expect([browser.shared.length, browser.downloaded.length]).toEqual([shared, downloaded]);
     for (const f of files) {
@@ -93,7 +93,7 @@ describe('a file', () => {
 
   test.each(['../kledvar.ics', 'a/b.ics', 'kledvar', ''])('refuses the name %j', async (name) => {
     const browser = fileBrowser({ files: false });
-    await expect(webSharer(browser.b).shareFile({ ...ics, name })).rejects.toThrow(/file name/);
+    await expect(webShare(browser.b).shareFile({ ...ics, name })).rejects.toThrow(/file name/);
     expect(browser.downloaded).toEqual([]);
   });
 });

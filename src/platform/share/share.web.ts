@@ -20,7 +20,7 @@ function isAbort(e: unknown): boolean {
  * to the clipboard for the user to paste. A file goes to the share sheet where the browser can
  * share files (phones), else it downloads.
  */
-export function webSharer(browser: ShareBrowser): SharePort {
+export function webShare(browser: ShareBrowser): SharePort {
   return {
     async share(text: string): Promise<ShareOutcome> {
       if (browser.share !== undefined) {
@@ -77,9 +77,9 @@ function download(file: File): void {
   );
 }
 
-export function createSharer(): SharePort {
+export function createShare(): SharePort {
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
-  return webSharer({
+  return webShare({
     // Bound, or the browser rejects the call as an illegal invocation.
     share: typeof nav?.share === 'function' ? nav.share.bind(nav) : undefined,
     canShare: typeof nav?.canShare === 'function' ? nav.canShare.bind(nav) : undefined,

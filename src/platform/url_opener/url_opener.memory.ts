@@ -1,7 +1,7 @@
-import type { UrlOpener } from './url_opener';
+import type { UrlOpenerPort } from './url_opener';
 
 /** The phone's browser for tests: remembers every address it was asked to open. */
-export class MemoryUrlOpener implements UrlOpener {
+export class MemoryUrlOpener implements UrlOpenerPort {
   readonly opened: string[] = [];
   failure: Error | null = null;
 

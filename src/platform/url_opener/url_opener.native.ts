@@ -1,12 +1,12 @@
 import { Linking } from 'react-native';
 
-import type { UrlOpener } from './url_opener';
+import type { UrlOpenerPort } from './url_opener';
 
-export function createUrlOpener(): UrlOpener {
+export function createUrlOpener(): UrlOpenerPort {
   return {
     async open(url: string): Promise<boolean> {
       await Linking.openURL(url);
       return true;
     },
-  } satisfies UrlOpener;
+  } satisfies UrlOpenerPort;
 }

@@ -1,6 +1,6 @@
-import type { UrlOpener } from './url_opener';
+import type { UrlOpenerPort } from './url_opener';
 
-export function createUrlOpener(): UrlOpener {
+export function createUrlOpener(): UrlOpenerPort {
   return {
     async open(url: string): Promise<boolean> {
       // With noopener the browser returns null whether or not it opened the page, so there is
@@ -8,5 +8,5 @@ export function createUrlOpener(): UrlOpener {
       window.open(url, '_blank', 'noopener');
       return true;
     },
-  } satisfies UrlOpener;
+  } satisfies UrlOpenerPort;
 }

@@ -1,7 +1,7 @@
-import type { WidgetBridge } from './widget';
+import type { WidgetPort } from './widget';
 
 /** The widget's storage for tests: the values, the order they were written in, and redraws. */
-export class MemoryWidgetBridge implements WidgetBridge {
+export class MemoryWidget implements WidgetPort {
   readonly values = new Map<string, string | null>();
   readonly writes: { key: string; value: string | null }[] = [];
   readonly redraws: string[] = [];

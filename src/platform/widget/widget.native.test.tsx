@@ -1,7 +1,7 @@
 import { barColours, FakeLauncher, kyivMs, linesOf } from '../../widget/test_kit';
 import { homeWidget } from '../../widget/home_widget.native';
 import { widgetStorage } from '../../widget/widget_storage';
-import { createWidgetBridge } from './widget.native';
+import { createWidget } from './widget.native';
 
 let mockLauncher = new FakeLauncher();
 jest.mock('react-native-android-widget', () => ({
@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function exportPlace(title: string | null): Promise<void> {
-  const bridge = createWidgetBridge(homeWidget);
+  const bridge = createWidget(homeWidget);
   await bridge.save('title', title);
   await bridge.save('queue', 'Черга 1.1');
   await bridge.save(
@@ -45,7 +45,7 @@ test('after an export and a redraw request, every placed widget shows the new va
   mockLauncher.place('KledvarWidgetProvider', 7);
   mockLauncher.place('KledvarWidgetProvider', 8);
   await exportPlace('Робота');
-  await createWidgetBridge(homeWidget).requestRedraw(PROVIDER);
+  await createWidget(homeWidget).requestRedraw(PROVIDER);
   for (const id of [7, 8]) {
     const shown = mockLauncher.shown.get(id);
     expect(shown && linesOf(shown)).toEqual([
@@ -68,13 +68,13 @@ test('a title saved as nothing is removed, and the widget asks for a place', asy
   await exportPlace('Дім');
   await exportPlace(null);
   expect(widgetStorage().contains('title')).toBe(false);
-  await createWidgetBridge(homeWidget).requestRedraw(PROVIDER);
+  await createWidget(homeWidget).requestRedraw(PROVIDER);
   const shown = mockLauncher.shown.get(3);
   expect(shown && linesOf(shown)).toEqual(['Додайте місце в застосунку', 'Кледвар']);
 });
 
 test('a redraw reaches only this widget, and is quiet when none is placed', async () => {
-  const bridge = createWidgetBridge(homeWidget);
+  const bridge = createWidget(homeWidget);
   await exportPlace('Дім');
   await expect(bridge.requestRedraw(PROVIDER)).resolves.toBeUndefined();
   mockLauncher.place('SomeoneElsesWidget', 1);

@@ -1,6 +1,6 @@
 import { requestWidgetUpdate } from 'react-native-android-widget';
 
-import type { HomeWidget, WidgetBridge } from './widget';
+import type { HomeWidget, WidgetPort } from './widget';
 
 /**
  * The library knows a widget by its provider's simple class name (the receiver is generated as
@@ -10,7 +10,7 @@ function widgetName(provider: string): string {
   return provider.slice(provider.lastIndexOf('.') + 1);
 }
 
-class NativeWidgetBridge implements WidgetBridge {
+class NativeWidget implements WidgetPort {
   constructor(private readonly widget: HomeWidget) {}
 
   async save(key: string, value: string | null): Promise<void> {
@@ -26,8 +26,8 @@ class NativeWidgetBridge implements WidgetBridge {
   }
 }
 
-export type { WidgetBridge };
+export type { WidgetPort };
 
-export function createWidgetBridge(widget: HomeWidget): WidgetBridge {
-  return new NativeWidgetBridge(widget);
+export function createWidget(widget: HomeWidget): WidgetPort {
+  return new NativeWidget(widget);
 }

@@ -4,7 +4,7 @@ import type { JSX } from 'react';
  * The home-screen widget bridge: the widget's own storage and its redraw request.
  * Metro picks widget_bridge.native.ts or widget_bridge.web.ts.
  */
-export interface WidgetBridge {
+export interface WidgetPort {
   /** Saves a text value, or no value (null), under a key of the widget storage. */
   save(key: string, value: string | null): Promise<void>;
   /** Asks the provider with this fully qualified name to redraw. */
@@ -19,6 +19,6 @@ export interface HomeWidget {
   draw(): JSX.Element;
 }
 
-export function createWidgetBridge(_widget: HomeWidget): WidgetBridge {
+export function createWidget(_widget: HomeWidget): WidgetPort {
   throw new Error('no home-screen widget on this platform');
 }

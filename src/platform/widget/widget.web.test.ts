@@ -1,12 +1,12 @@
 import { setLogSink } from '../../core/base/log';
 import { homeWidget } from '../../widget/home_widget';
-import { createWidgetBridge } from './widget.web';
+import { createWidget } from './widget.web';
 
 test('in the browser the export is accepted, dropped, and said so once', async () => {
   const lines: string[] = [];
   const previous = setLogSink((l) => lines.push(l));
   try {
-    for (const bridge of [createWidgetBridge(homeWidget), createWidgetBridge(homeWidget)]) {
+    for (const bridge of [createWidget(homeWidget), createWidget(homeWidget)]) {
       await expect(bridge.save('title', 'Дім')).resolves.toBeUndefined();
       await expect(bridge.save('title', null)).resolves.toBeUndefined();
       await expect(

@@ -1,10 +1,10 @@
 import { logd, TAGS } from '../../core/base/log';
-import type { HomeWidget, WidgetBridge } from './widget';
+import type { HomeWidget, WidgetPort } from './widget';
 
 let told = false;
 
 /** Browsers have no home-screen widget: the export is dropped, and said so once per page. */
-class WebWidgetBridge implements WidgetBridge {
+class WebWidget implements WidgetPort {
   async save(): Promise<void> {
     this.tellOnce();
   }
@@ -20,8 +20,8 @@ class WebWidgetBridge implements WidgetBridge {
   }
 }
 
-export type { WidgetBridge };
+export type { WidgetPort };
 
-export function createWidgetBridge(_widget: HomeWidget): WidgetBridge {
-  return new WebWidgetBridge();
+export function createWidget(_widget: HomeWidget): WidgetPort {
+  return new WebWidget();
 }

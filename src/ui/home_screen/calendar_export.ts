@@ -18,7 +18,7 @@ export async function exportCalendar(tracking: Tracking): Promise<FileOutcome | 
   const now = nowKyiv();
   const events = cutEvents(tracking, queues, settings, now);
   if (events.length === 0) return 'nothing';
-  return service('sharer').shareFile({
+  return service('share').shareFile({
     name: icsFileName(now),
     mimeType: ICS_TYPE,
     text: icsText(events, now),

@@ -5,14 +5,14 @@ import { HouseData, QueueData } from '../../core/records/models';
 import { AppSettings } from '../../core/records/settings';
 import { installServices } from '../../core/base/service';
 import type { ShareOutcome } from '../../platform/share/share';
-import { MemorySharer } from '../../platform/share/share.memory';
+import { MemoryShare } from '../../platform/share/share.memory';
 import { HomeScreen } from '.';
 import { place, renderInApp, startTestApp, type TestApp } from '../test_kit';
 
 /** The phone's share sheet answering as asked, installed in place of the test phone's own. */
-function shareSheet(answer: ShareOutcome): MemorySharer {
-  const sharer = new MemorySharer(answer);
-  installServices({ sharer: () => sharer });
+function shareSheet(answer: ShareOutcome): MemoryShare {
+  const sharer = new MemoryShare(answer);
+  installServices({ share: () => sharer });
   return sharer;
 }
 

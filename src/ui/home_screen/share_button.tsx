@@ -26,7 +26,7 @@ export function ShareButton({ text }: { text: () => string }) {
   const onPress = useCallback(
     () =>
       runLogged('share', TAG, async () => {
-        const outcome = await service('sharer').share(text());
+        const outcome = await service('share').share(text());
         if (outcome === 'copied') setCopied(true);
       }),
     [text],
