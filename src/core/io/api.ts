@@ -7,7 +7,15 @@ import {
   type Json,
   type ReadEach,
 } from '../base/json';
-import { Article, DaySchedule, HouseData, Named, QueueData, RegionInfo, isQueueId } from '../records/models';
+import {
+  Article,
+  DaySchedule,
+  HouseData,
+  Named,
+  QueueData,
+  RegionInfo,
+  isQueueId,
+} from '../records/models';
 
 const TAG = TAGS.api;
 
