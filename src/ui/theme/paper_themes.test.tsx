@@ -3,7 +3,7 @@ import * as kit from 'react-native-paper';
 // The entries paper_mappings.js adds to the UI kit's import map: each path must give what the
 // kit's index gives under that name, or a production build would draw with another theme.
 const { extra } = jest.requireActual<{ extra: Record<string, { path: string; name: string }> }>(
-  '../../paper_mappings',
+  '../../../paper_mappings',
 );
 
 test.each(Object.entries(extra))(
