@@ -5,6 +5,7 @@ import { defaultApiBase } from './config';
 import { apiBaseProblem, normalApiBase } from './links';
 import { errorText, logd, TAGS } from './log';
 import { service } from './service';
+import { SentEvent, type SentEvents } from './calendar_sent';
 import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } from './json';
 import { Article, DaySchedule, HouseData, QueueData, Tracking } from './models';
 import { AppSettings } from './settings';
@@ -14,6 +15,8 @@ export const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
+/** What the calendar files carried last: event UID → the event as written. */
+export const CALENDAR_SENT_KEY = 'calendar_sent';
 
 /** Past days of the queues: queue id → date → the last version of that day. */
 export type ArchiveMap = Map<string, ReadonlyMap<string, DaySchedule>>;
@@ -94,6 +97,12 @@ export function safeReads(store: Store) {
         'archive',
         () => store.archive,
         () => new Map() as ArchiveMap,
+      ),
+    calendarSent: () =>
+      readOr(
+        CALENDAR_SENT_KEY,
+        () => store.calendarSent,
+        () => new Map() as SentEvents,
       ),
     newsRead: () =>
       readOr(
@@ -333,6 +342,21 @@ export class Store {
       ]),
     ) as JsonObject;
     return this._writeRecords('archive', map, o);
+  }
+
+  /** Read event by event: one that cannot be read is dropped with a log line. */
+  get calendarSent(): SentEvents {
+    return this._recordsOf(CALENDAR_SENT_KEY, (stored) =>
+      entries(objectOrNone(stored, CALENDAR_SENT_KEY), CALENDAR_SENT_KEY, (uid, raw) => [
+        uid,
+        SentEvent.fromJson(raw),
+      ]),
+    );
+  }
+
+  setCalendarSent(map: SentEvents): Promise<boolean> {
+    const o = Object.fromEntries([...map].map(([uid, e]) => [uid, e.toJson()])) as JsonObject;
+    return this._writeRecords(CALENDAR_SENT_KEY, map, o);
   }
 
   /** Settings that cannot be read give the defaults; the next write repairs them. */
