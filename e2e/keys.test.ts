@@ -264,6 +264,8 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Видалити відстеження?' });
   await dialog.waitFor();
+  // The trap takes the focus once the dialog has opened; on a busy machine that is a moment later.
+  await page.waitForFunction(`document.activeElement?.closest('[role=dialog]') != null`);
   const seen = new Set<string>();
   for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);

@@ -25,6 +25,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 test('a page left open over Kyiv midnight moves to the new day and refreshes once, a few minutes after', async () => {
+  let lateEvening: DateTime = DateTime.now();
   const queueRequests: number[] = [];
   const dates: string[] = [];
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
@@ -35,8 +36,10 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
       // Off until midnight today, off again at 02:00 tomorrow.
       server.setQueueDay({ queue: 'kyiv:3.1', date: today, slots: [{ start: 1320, end: 1440 }] });
       server.setQueueDay({ queue: 'kyiv:3.1', date: tomorrow, slots: [{ start: 120, end: 240 }] });
-      const lateEvening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
-      await page.clock.setSystemTime(lateEvening.toJSDate());
+      lateEvening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
+      // The page loads a little before the test's moment, then the clock stops there: a slow
+      // start cannot move the minute the texts below are read at.
+      await page.clock.setSystemTime(lateEvening.minus({ minutes: 2 }).toJSDate());
       // No live channel: its reconnections would refresh too and hide the timed refresh.
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       page.on('request', (r) => {
@@ -46,6 +49,8 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   });
   const { page } = app;
   const status = home(page).getByTestId('status');
+  await status.getByText(/^Світла немає, увімкнення через/).waitFor();
+  await page.clock.pauseAt(lateEvening.toJSDate());
   await status.getByText('Світла немає, увімкнення через 2 хв (о 00:00)').waitFor();
   await page.clock.runFor(MINUTE);
   await status.getByText('Світла немає, увімкнення через 1 хв (о 00:00)').waitFor();

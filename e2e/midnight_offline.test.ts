@@ -48,13 +48,20 @@ async function dayRows(page: Page): Promise<string[]> {
   return rows;
 }
 
+/** The page reloaded with its clock standing at `at`; timers still run, so the app starts. */
+async function reopenAt(page: Page, at: Date): Promise<void> {
+  await page.clock.setFixedTime(at);
+  await page.reload();
+}
+
 test("with no network, yesterday evening's cache shows today's truth after Kyiv midnight", async () => {
   app = await openApp(
     { ...seedPlaces(queuePlace('kyiv:3.1')), queues: JSON.stringify({ 'kyiv:3.1': evening }) },
     {
       viewport: { width: 320, height: 640 },
-      // 23:30 in Kyiv on 20.12.
-      at: new Date('2026-12-20T21:30:00Z'),
+      // The page loads a little before 23:30 in Kyiv on 20.12; the clock then stops at 23:30, so
+      // a slow start cannot move the minute the texts are read at.
+      at: new Date('2026-12-20T21:27:00Z'),
       async beforeStart(page) {
         await page.route(/\/(api|socket\.io)\//, (route) => route.abort());
         await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
@@ -64,6 +71,7 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
   const { page } = app;
   const status = home(page).getByTestId('status');
   await home(page).getByText('Немає звʼязку').waitFor();
+  await page.clock.pauseAt(new Date('2026-12-20T21:30:00Z'));
   await status.getByText('Світло є, вимкнення через 2 год 30 хв (завтра о 02:00)').waitFor();
   expect(await dayRows(page)).toEqual([
     'Сьогодні 20.12.2026 18:00-20:00',
@@ -72,8 +80,7 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
   await page.screenshot({ path: join(ARTIFACTS, 'midnight-offline-2330.png'), fullPage: true });
 
   // 00:40 on 21.12, the page reopened with the same cache and still no network.
-  await page.clock.setSystemTime(new Date('2026-12-20T22:40:00Z'));
-  await page.reload();
+  await reopenAt(page, new Date('2026-12-20T22:40:00Z'));
   await status.getByText('Світло є, вимкнення через 1 год 20 хв (о 02:00)').waitFor();
   expect(await dayRows(page)).toEqual(['Сьогодні 21.12.2026 02:00-04:00, 10:00-12:00']);
   await home(page).getByText('Без світла 4 год · найдовше зі світлом 12:00–24:00').waitFor();
@@ -84,8 +91,7 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
   await page.screenshot({ path: join(ARTIFACTS, 'midnight-offline-0040.png'), fullPage: true });
 
   // A day later the cache holds nothing for today or tomorrow: no day block at all.
-  await page.clock.setSystemTime(new Date('2026-12-21T22:40:00Z'));
-  await page.reload();
+  await reopenAt(page, new Date('2026-12-21T22:40:00Z'));
   await status.getByText('Немає даних').waitFor();
   expect(await dayRows(page)).toEqual([]);
   await page.screenshot({

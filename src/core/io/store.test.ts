@@ -2,7 +2,7 @@ import { MemoryBacking, MemoryPrefs } from '../../platform/prefs/prefs.memory';
 import { defaultApiBase } from '../base/config';
 import { HouseData, QueueData, Tracking } from '../records/models';
 import { AppSettings } from '../records/settings';
-import { Store } from './store';
+import { CALENDAR_SENT_KEY, Store } from './store';
 import { captureLog } from '../test_kit';
 
 const logged = captureLog();
@@ -41,18 +41,27 @@ test('nothing stored reads as the defaults', async () => {
   expect(logged).toEqual([]);
 });
 
-test.each(['trackings', 'queues', 'houses', 'settings', 'news', 'archive'] as const)(
+test.each([
+  'trackings',
+  'queues',
+  'houses',
+  'settings',
+  'news',
+  'archive',
+  'calendarSent',
+] as const)(
   'invalid JSON under %s reads as absent with one log line, and the next write replaces it',
   async (key) => {
+    const stored = key === 'calendarSent' ? CALENDAR_SENT_KEY : key;
     const backing = new MemoryBacking();
-    backing.values.set(key, { kind: 'text', value: '{not json' });
+    backing.values.set(stored, { kind: 'text', value: '{not json' });
     const s = await Store.open(new MemoryPrefs(backing));
     const value = s[key];
     expect(value instanceof Map ? value.size : Array.isArray(value) ? value.length : value).toEqual(
       key === 'settings' ? new AppSettings() : 0,
     );
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(new RegExp(`^\\[kerva\\.store\\] store read ${key} failed \\S`));
+    expect(logged[0]).toMatch(new RegExp(`^\\[kerva\\.store\\] store read ${stored} failed \\S`));
     if (key === 'settings') {
       await s.setSettings(new AppSettings({ volume: 4 }));
       expect(s.settings.volume).toBe(4);

@@ -9,12 +9,15 @@ import { service } from '../base/service';
 import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } from '../base/json';
 import { Article, DaySchedule, HouseData, QueueData, Tracking } from '../records/models';
 import { AppSettings } from '../records/settings';
+import { SentEvent, type SentEvents } from '../records/calendar_sent';
 
 const TAG = TAGS.store;
 export const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
+/** What the calendar files carried last: event UID → the event as written. */
+export const CALENDAR_SENT_KEY = 'calendar_sent';
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads
@@ -92,6 +95,12 @@ export function safeReads(store: Store) {
         'archive',
         () => store.archive,
         () => new Map() as ArchiveMap,
+      ),
+    calendarSent: () =>
+      readOr(
+        CALENDAR_SENT_KEY,
+        () => store.calendarSent,
+        () => new Map() as SentEvents,
       ),
     newsRead: () =>
       readOr(
@@ -331,6 +340,21 @@ export class Store {
       ]),
     ) as JsonObject;
     return this._writeRecords('archive', map, o);
+  }
+
+  /** Read event by event: one that cannot be read is dropped with a log line. */
+  get calendarSent(): SentEvents {
+    return this._recordsOf(CALENDAR_SENT_KEY, (stored) =>
+      entries(objectOrNone(stored, CALENDAR_SENT_KEY), CALENDAR_SENT_KEY, (uid, raw) => [
+        uid,
+        SentEvent.fromJson(raw),
+      ]),
+    );
+  }
+
+  setCalendarSent(map: SentEvents): Promise<boolean> {
+    const o = Object.fromEntries([...map].map(([uid, e]) => [uid, e.toJson()])) as JsonObject;
+    return this._writeRecords(CALENDAR_SENT_KEY, map, o);
   }
 
   /** Settings that cannot be read give the defaults; the next write repairs them. */

@@ -194,7 +194,7 @@ function firstLight(spans: Span[], now: number, end: number, minMs: number): Spa
 }
 
 /** The line shown instead of a window when every place's schedule may not hold. */
-const EMERGENCY_WINDOW_LINE = 'Екстрені відключення - графіки можуть не діяти';
+export const EMERGENCY_WINDOW_LINE = 'Екстрені відключення - графіки можуть не діяти';
 
 /** During a regional emergency a place's schedule may not hold, so no window is promised there. */
 function inEmergency(place: Place): boolean {

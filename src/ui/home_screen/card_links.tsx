@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { errorText, guarded, logd } from '../../core/base/log';
 import type { Tracking } from '../../core/records/models';
-import { exportCalendar, EXPORT_FAILED, NOTHING_AHEAD } from './calendar_export';
+import { exportCalendar, EXPORT_FAILED } from './calendar_export';
 import { navigationRef } from '../app/navigation';
 import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles } from '../theme/theme';
@@ -38,7 +38,8 @@ export function CardLinks({ tracking }: { tracking: Tracking }) {
     () =>
       guarded('calendar export', TAG, async () => {
         try {
-          if ((await exportCalendar(tracking)) === 'nothing') setNotice(NOTHING_AHEAD);
+          const { lines } = await exportCalendar(tracking);
+          if (lines.length > 0) setNotice(lines.join('\n'));
         } catch (e) {
           logd('calendar export failed ' + errorText(e), TAG);
           setNotice(EXPORT_FAILED);
