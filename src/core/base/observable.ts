@@ -1,4 +1,4 @@
-import { errorText, logd, TAGS } from './log';
+import { guarded, TAGS } from './log';
 
 /** A nullable value that tells its listeners when it changes (not when set to what it holds). */
 export class Observable<T> {
@@ -13,13 +13,8 @@ export class Observable<T> {
   set value(next: T) {
     if (next === this._value) return;
     this._value = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch (e) {
-        logd('tapped listener failed ' + errorText(e), TAGS.notify);
-      }
-    }
+    for (const listener of [...this.listeners])
+      guarded('tapped listener', TAGS.notify, listener)(next);
   }
 
   /** Returns the function that stops listening. */

@@ -4,7 +4,7 @@
  */
 import type { DateTime } from 'luxon';
 
-import { errorText, logd, runLogged, TAGS } from '../base/log';
+import { runLogged, TAGS } from '../base/log';
 import { ARCHIVE_DATES, archiveCutoff, mergeArchive, type ArchivedDay } from '../rules/archive';
 import { nowKyiv } from '../time/kyiv_clock';
 import { safeReads, type Store } from './store';
@@ -56,7 +56,7 @@ export async function archiveDays(
   days: readonly ArchivedDay[],
   now: DateTime,
 ): Promise<void> {
-  try {
+  await runLogged('archive write', TAG, async () => {
     const cutoff = archiveCutoff(now);
     // Nothing to add and nothing to let go: no reason to read what others wrote.
     if (days.length === 0 && mergeArchive(safeReads(store).archive(), [], cutoff) === null) return;
@@ -64,7 +64,5 @@ export async function archiveDays(
     // From the reload to the write nothing waits, so no other work of this process comes between.
     await writeMerged(store, days, cutoff);
     if (days.length > 0) rememberOwnDays(store, days);
-  } catch (e) {
-    logd('archive write failed ' + errorText(e), TAG);
-  }
+  });
 }

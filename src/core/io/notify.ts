@@ -1,6 +1,6 @@
 import type { NotifierPort, Presentation } from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
-import { errorText, logd, runLogged, TAGS } from '../base/log';
+import { logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
 import { nowKyiv } from '../time/kyiv_clock';
 import type { AppSettings } from '../records/settings';
@@ -89,13 +89,11 @@ export class NotifyGateway {
 
   /** Remembers the payload of the notice whose tap launched the app. */
   async readLaunch(): Promise<void> {
-    try {
+    await runLogged('launch details', TAG, async () => {
       const details = await this.plugin.launchDetails();
       if (details.launchedByNotice) this.tapped.value = details.payload;
       logd('launch payload ' + (this.tapped.value ?? 'null'), TAG);
-    } catch (e) {
-      logd('launch details failed ' + errorText(e), TAG);
-    }
+    });
   }
 
   /** Posts at once; applies no setting itself: callers decide whether a notice is wanted. */
@@ -108,23 +106,17 @@ export class NotifyGateway {
     payload: string | null = null,
   ): Promise<void> {
     await this.init();
-    try {
+    await runLogged('notification show', TAG, async () => {
       const id = this._id('now|' + key);
       const details =
         kind === 'news' ? this._details(kind, settings, body) : this._details(kind, settings);
       await this.plugin.show(id, title, body, details, payload ?? '');
-    } catch (e) {
-      logd('notification show failed ' + errorText(e), TAG);
-    }
+    });
   }
 
   async cancelNow(key: string): Promise<void> {
     await this.init();
-    try {
-      await this.plugin.cancel(this._id('now|' + key));
-    } catch (e) {
-      logd('notification cancel failed ' + errorText(e), TAG);
-    }
+    await runLogged('notification cancel', TAG, () => this.plugin.cancel(this._id('now|' + key)));
   }
 
   /** No answer counts as allowed. */
@@ -178,16 +170,14 @@ export class NotifyGateway {
   /** Deletes the app's channels that no longer match the sound settings. */
   async _dropChannels(settings: AppSettings): Promise<void> {
     if (!this.plugin.hasChannels) return;
-    try {
+    await runLogged('notification channels cleanup', TAG, async () => {
       const current = new Set(KINDS.map((k) => this._channel(k, settings)));
       const channels = (await this.plugin.listChannels()) ?? [];
       for (const id of channels) {
         if (current.has(id)) continue;
         if (KINDS.some((k) => id.startsWith(k))) await this.plugin.deleteChannel(id);
       }
-    } catch (e) {
-      logd('notification channels cleanup failed ' + errorText(e), TAG);
-    }
+    });
   }
 
   /**
@@ -224,7 +214,7 @@ export class NotifyGateway {
     const mode = exact ? 'exactWhileIdle' : 'inexactWhileIdle';
     let count = 0;
     for (const r of plan.reminders) {
-      try {
+      const scheduled = await runLogged('notification schedule ' + r.key, TAG, async () => {
         await this.plugin.schedule({
           id: this._id(r.key),
           title: r.title,
@@ -234,10 +224,9 @@ export class NotifyGateway {
           mode,
           payload: '',
         });
-        count++;
-      } catch (e) {
-        logd('notification schedule ' + r.key + ' failed ' + errorText(e), TAG);
-      }
+        return true;
+      });
+      if (scheduled !== undefined) count++;
     }
     logd(
       'notifications planned=' +

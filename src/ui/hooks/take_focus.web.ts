@@ -2,7 +2,7 @@ import { createFocusTrap } from 'focus-trap';
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { errorText, guarded, logd, TAGS } from '../../core/base/log';
+import { guarded, TAGS } from '../../core/base/log';
 
 const TAG = TAGS.main;
 
@@ -15,7 +15,8 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
   useEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (el === null) return;
-    try {
+    let release: (() => void) | undefined;
+    guarded('focus', TAG, () => {
       const trap = createFocusTrap(el, {
         initialFocus: el,
         fallbackFocus: el,
@@ -27,11 +28,9 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
         tabbableOptions: { displayCheck: 'none' },
       });
       trap.activate();
-      return guarded('focus back', TAG, () => trap.deactivate());
-    } catch (e) {
-      logd('focus failed ' + errorText(e), TAG);
-      return;
-    }
+      release = guarded('focus back', TAG, () => trap.deactivate());
+    })();
+    return release;
   }, [ref]);
 }
 
