@@ -47,6 +47,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise is awaited, returned, or left running on purpose with `void` (see runLogged).
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // The logic: no React, no phone library; the entry points hand it the adapters.
     files: ['src/core/**/*.ts'],
     ignores: TESTS,

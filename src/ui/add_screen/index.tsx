@@ -44,7 +44,7 @@ export function AddScreen() {
   const form = useSyncExternalStore(model.subscribe, () => model.current);
 
   useEffect(() => {
-    runLogged('load regions', TAG, () => model.loadRegions());
+    void runLogged('load regions', TAG, () => model.loadRegions());
   }, [model]);
 
   const save = async () => {

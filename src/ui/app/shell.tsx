@@ -109,7 +109,7 @@ export function Shell() {
 
   useEffect(() => {
     if (controller.state.settings.notify) {
-      runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
+      void runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
     }
     const openPayload = guarded('open payload', NEWS_TAG, onTap);
     const stopTaps = Notify.tapped.listen(openPayload);
@@ -119,7 +119,9 @@ export function Shell() {
       const article = state.fresh;
       if (article === null || article === previous.fresh) return;
       const inForeground = Lifecycle.currentState === 'active';
-      runLogged('fresh shown', NEWS_TAG, () => controller.freshShown(article.id, inForeground));
+      void runLogged('fresh shown', NEWS_TAG, () =>
+        controller.freshShown(article.id, inForeground),
+      );
       if (inForeground) setBanner(article);
     });
     return () => {

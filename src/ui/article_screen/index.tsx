@@ -70,7 +70,7 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   useEffect(() => {
     if (id === null) return;
     let current = true;
-    runLogged('article ' + id + ' mark read', TAG, () => controller.markNewsRead(id));
+    void runLogged('article ' + id + ' mark read', TAG, () => controller.markNewsRead(id));
     Promise.resolve()
       .then(() => controller.api.article(id))
       .then((article) => {

@@ -160,7 +160,7 @@ test('pulling down keeps the spinner until the refresh has finished', async () =
   expect(screen.getByText('Немає перші 30 хв')).toBeTruthy();
   app.server.setBehaviour({ delayMs: 400, times: 2 });
 
-  act(() => refreshControl().props.onRefresh());
+  void act(() => refreshControl().props.onRefresh());
   expect(refreshControl().props.refreshing).toBe(true);
   expect(await screen.findByRole('progressbar')).toBeTruthy();
   await new Promise((r) => setTimeout(r, 200));

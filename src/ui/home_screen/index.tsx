@@ -88,7 +88,7 @@ export function HomeScreen() {
     const tracking = asking;
     setAsking(null);
     if (tracking === null) return;
-    runLogged('remove tracking', MAIN_TAG, () => controller.removeTracking(tracking));
+    void runLogged('remove tracking', MAIN_TAG, () => controller.removeTracking(tracking));
   }, [asking, controller]);
 
   return (

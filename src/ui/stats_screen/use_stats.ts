@@ -53,7 +53,7 @@ export function useStats(
     const wanted = missingDays(ids, dates, today, known);
     if (wanted.length === 0) return;
     let closed = false;
-    runLogged('stats history fill', TAG, async () => {
+    void runLogged('stats history fill', TAG, async () => {
       setLoading(true);
       try {
         await fillFromHistory(storeProvider.read(), controller.api, wanted, {
