@@ -3,14 +3,19 @@ export type LogSink = (line: string) => void;
 
 /** The tag of each part of the app: a log line says which part wrote it. */
 export const TAGS = {
+  add: 'kerva.add',
   api: 'kerva.api',
   background: 'kerva.bg',
+  home: 'kerva.home',
+  /** Start-up, the service worker, the error boundary around each tab and page, platform odds. */
   main: 'kerva.main',
   news: 'kerva.news',
   notify: 'kerva.notify',
   socket: 'kerva.socket',
   store: 'kerva.store',
   sync: 'kerva.sync',
+  /** Parts and hooks more than one screen uses, and the shell's redraw. */
+  ui: 'kerva.ui',
   widget: 'kerva.widget',
 } as const;
 export type LogTag = (typeof TAGS)[keyof typeof TAGS];

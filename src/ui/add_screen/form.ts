@@ -13,7 +13,7 @@ import {
   type RegionInfo,
 } from '../../core/records/models';
 
-const TAG = TAGS.main;
+const TAG = TAGS.add;
 export const NAME_MAX = 40;
 export const NOT_FOUND = 'Чергу за цією адресою не знайдено';
 

@@ -26,7 +26,7 @@ import {
   type Form,
 } from './form';
 
-const TAG = TAGS.main;
+const TAG = TAGS.add;
 
 const MODES: readonly Segment<'address' | 'queue'>[] = [
   { value: 'address', label: 'За адресою' },

@@ -12,7 +12,7 @@ import { rememberFocus } from '../hooks/take_focus';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { useEscape } from '../hooks/use_escape';
 
-const TAG = TAGS.main;
+const TAG = TAGS.add;
 /** The pause in typing after which the text is searched. */
 export const SEARCH_DEBOUNCE_MS = 300;
 const SHEET_GAP = 120;

@@ -23,7 +23,7 @@ import { ErrorBoundary } from '../parts/error_boundary';
 import type { IconName } from '../parts/icon_name';
 
 const NEWS_TAG = TAGS.news;
-const MAIN_TAG = TAGS.main;
+const UI_TAG = TAGS.ui;
 const ICON_SIZE = 24;
 const PILL_PADDING = 20;
 
@@ -79,7 +79,7 @@ export function Shell() {
   // new day, and coming back to the front shows the present at once.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const tick = guarded('redraw', MAIN_TAG, () => {
+    const tick = guarded('redraw', UI_TAG, () => {
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(tick, redrawDelay(Date.now()));
       setClock((c) => c + 1);
@@ -87,13 +87,13 @@ export function Shell() {
     // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
     // time-zone query): it is made once the first frame is on screen, not while it is built.
     const stopPlan = whenPainted(
-      guarded('redraw plan', MAIN_TAG, () => {
+      guarded('redraw plan', UI_TAG, () => {
         if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
       }),
     );
     const presence = service('presence');
     const stopVisibility = presence.onVisibility(
-      guarded('redraw on return', MAIN_TAG, (visible: boolean) => {
+      guarded('redraw on return', UI_TAG, (visible: boolean) => {
         if (visible) tick();
       }),
     );

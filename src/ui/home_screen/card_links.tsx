@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { errorText, guarded, logd } from '../../core/base/log';
+import { errorText, guarded, logd, TAGS } from '../../core/base/log';
 import type { Tracking } from '../../core/records/models';
 import { exportCalendar, EXPORT_FAILED } from './calendar_export';
 import { navigationRef } from '../app/navigation';
 import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles } from '../theme/theme';
 
-const TAG = 'kerva.main';
+const TAG = TAGS.home;
 /** How long a notice about the calendar stays under the links. */
 const NOTICE_MS = 4000;
 

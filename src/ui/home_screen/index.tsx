@@ -22,7 +22,7 @@ import { Pill } from '../parts/pill';
 import { RefreshButton } from './refresh_button';
 import { TrackingCard } from './tracking_card';
 
-const MAIN_TAG = TAGS.main;
+const HOME_TAG = TAGS.home;
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
@@ -77,7 +77,7 @@ export function HomeScreen() {
 
   const onAdd = useMemo(
     () =>
-      guarded('open add screen', MAIN_TAG, () => navigationRef.dispatch(StackActions.push('Add'))),
+      guarded('open add screen', HOME_TAG, () => navigationRef.dispatch(StackActions.push('Add'))),
     [],
   );
 
@@ -88,7 +88,7 @@ export function HomeScreen() {
     const tracking = asking;
     setAsking(null);
     if (tracking === null) return;
-    void runLogged('remove tracking', MAIN_TAG, () => controller.removeTracking(tracking));
+    void runLogged('remove tracking', HOME_TAG, () => controller.removeTracking(tracking));
   }, [asking, controller]);
 
   return (

@@ -21,7 +21,7 @@ export function useScrollToNewCard(keys: readonly string[]) {
     const y = offsets.current.get(key);
     if (y === undefined) return;
     pending.current = null;
-    guarded('scroll to new card', TAGS.main, () =>
+    guarded('scroll to new card', TAGS.home, () =>
       scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true }),
     )();
   }, []);

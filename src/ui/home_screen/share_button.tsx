@@ -8,7 +8,7 @@ import { makeStyles, useAppTheme } from '../theme/theme';
 import { TipButton } from '../parts/tip_button';
 import { iconTarget } from '../parts/touch';
 
-const TAG = TAGS.main;
+const TAG = TAGS.home;
 /** How long the copy notice stays at the bottom of the screen. */
 const SNACK_MS = 3000;
 /** The notice sits over the page, above the shell's tab bar, as the shell's own notices do. */

@@ -3,7 +3,7 @@ import { AccessibilityInfo, type View } from 'react-native';
 
 import { guarded, TAGS } from '../../core/base/log';
 
-const TAG = TAGS.main;
+const TAG = TAGS.ui;
 
 /** While mounted, the screen reader's focus starts on the view, as a dialog's should. */
 export function useTakeFocus(ref: RefObject<View | null>): void {

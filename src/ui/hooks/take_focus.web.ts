@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 
 import { guarded, TAGS } from '../../core/base/log';
 
-const TAG = TAGS.main;
+const TAG = TAGS.ui;
 
 /**
  * While mounted, the keyboard's focus is on the view (a dialog: Tab then walks its buttons, and

@@ -10,7 +10,7 @@ export function useEscape(active: boolean, onEscape: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    const onKey = guarded('escape', TAGS.main, (event: KeyboardEvent) => {
+    const onKey = guarded('escape', TAGS.ui, (event: KeyboardEvent) => {
       if (event.key === 'Escape') latest.current();
     });
     // Captured on the way down: a focused text field would otherwise keep the key to itself.

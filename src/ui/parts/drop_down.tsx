@@ -21,7 +21,7 @@ import { useListKeys } from './list_keys';
 import { ENTRY_HEIGHT, LIST_PADDING, placeMenu, type MenuPlace } from './menu_place';
 import { PickerField } from './picker_field';
 
-const TAG = TAGS.main;
+const TAG = TAGS.ui;
 
 /**
  * A field showing the chosen entry; a tap opens the list of choices beside it. `look` "field" is

@@ -4,7 +4,7 @@ import type { View, ViewProps } from 'react-native';
 import { guarded, TAGS } from '../../core/base/log';
 import { giveFocus } from '../hooks/take_focus';
 
-const TAG = TAGS.main;
+const TAG = TAGS.ui;
 
 interface KeyEvent {
   key: string;

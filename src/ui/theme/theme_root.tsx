@@ -10,7 +10,7 @@ import type { ThemeChoice } from '../../core/records/settings';
 import { useAppState } from '../app/app_state';
 import { ThemeProvider, themes, type ThemeName } from './theme';
 
-const TAG = TAGS.main;
+const TAG = TAGS.ui;
 
 /** Icons inside buttons and fields are decoration: the control's own label names it. */
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
