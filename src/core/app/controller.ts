@@ -14,7 +14,7 @@ import { AppState } from '../records/state';
 import { service } from '../base/service';
 import { OutsideChanges } from './outside_changes';
 import { PushBuffer, type Records } from './push_buffer';
-import { SAVE_FAILED, type Store, StoreWriteError, safeReads } from '../io/store';
+import { SAVE_FAILED, type Store, StoreWriteError } from '../io/store';
 import { applyData, syncNews, syncOnce } from './sync';
 import { updateHomeWidget } from '../io/widget_export';
 
@@ -117,18 +117,17 @@ export class AppController {
   build(): AppState {
     const store = storeProvider.read();
     this._store = store;
-    const read = safeReads(store);
     const first = new AppState({
-      settings: read.settings(),
-      trackings: read.trackings(),
-      queues: read.queues(),
-      houses: read.houses(),
+      settings: store.settings,
+      trackings: store.trackings,
+      queues: store.queues,
+      houses: store.houses,
       apiBase: store.apiBase,
       connected: false,
       loading: false,
       error: null,
-      news: read.news(),
-      newsRead: read.newsRead(),
+      news: store.news,
+      newsRead: store.newsRead,
       fresh: null,
     });
     this._state = createStore<AppState>()(() => first);
@@ -212,9 +211,8 @@ export class AppController {
    */
   private _storedWithPending(): Records {
     this._pushes.dropUnshown();
-    const read = safeReads(this.store);
-    const queues = read.queues();
-    const houses = read.houses();
+    const queues = this.store.queues;
+    const houses = this.store.houses;
     replay(this._pushes.pending, queues, houses);
     return { queues, houses };
   }
@@ -271,8 +269,7 @@ export class AppController {
     const store = this.store;
     const list = await syncNews(store, false, this.api);
     await store.reload();
-    const read = safeReads(store);
-    this.set(this.state.copyWith({ news: list ?? read.news(), newsRead: read.newsRead() }));
+    this.set(this.state.copyWith({ news: list ?? store.news, newsRead: store.newsRead }));
   }
 
   async markNewsRead(id: number): Promise<void> {
@@ -324,18 +321,17 @@ export class AppController {
   private async _takeUp(keys: ReadonlySet<string>): Promise<void> {
     if (this._disposed) return;
     const store = this.store;
-    const read = safeReads(store);
     const before = this.state;
     let next = before;
     if (keys.has('trackings')) {
-      const trackings = read.trackings();
+      const trackings = store.trackings;
       this._live.resubscribe(before.trackings, trackings);
       next = next.copyWith({ trackings });
     }
-    if (keys.has('settings')) next = next.copyWith({ settings: read.settings() });
+    if (keys.has('settings')) next = next.copyWith({ settings: store.settings });
     if (keys.has('queues') || keys.has('houses')) next = next.copyWith(this._storedWithPending());
-    if (keys.has('news')) next = next.copyWith({ news: read.news() });
-    if (keys.has('news_read')) next = next.copyWith({ newsRead: read.newsRead() });
+    if (keys.has('news')) next = next.copyWith({ news: store.news });
+    if (keys.has('news_read')) next = next.copyWith({ newsRead: store.newsRead });
     const moved = keys.has('api_base') && store.apiBase !== before.apiBase;
     if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
     this.set(next);
@@ -398,9 +394,8 @@ export class AppController {
     const store = this.store;
     await store.reload();
     const planned = this.state.trackings;
-    const read = safeReads(store);
-    const queues = read.queues();
-    const houses = read.houses();
+    const queues = store.queues;
+    const houses = store.houses;
     replay(pushes, queues, houses);
     await applyData(store, queues, houses, true);
     if (this._disposed) return;

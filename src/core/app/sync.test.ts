@@ -6,7 +6,7 @@ import { type Article, type Tracking } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { noticeId } from '../io/notify';
 import { nowKyiv } from '../time/kyiv_clock';
-import { safeReads, Store } from '../io/store';
+import { Store } from '../io/store';
 import { syncNews, syncOnce } from './sync';
 import { captureLog, installPhone, place, queuePlace, type Phone } from '../test_kit';
 
@@ -275,7 +275,7 @@ describe('the news check', () => {
       const list = await syncNews(store, false);
       const expected = titlesOnServer.filter((t) => !t.startsWith('3 '));
       expect(titles(list)).toEqual(expected);
-      expect(titles(safeReads(store).news())).toEqual(expected);
+      expect(titles(store.news)).toEqual(expected);
       expect(log).toContainEqual(
         expect.stringMatching(/^\[kerva\.news\] news article 2 skipped DataFormatError: "title"/),
       );

@@ -17,7 +17,7 @@ import { keepHouse, keepQueue } from '../rules/merge';
 import { intervalsText, timedSignature } from '../time/slots';
 import { nowKyiv } from '../time/kyiv_clock';
 import { stamp } from '../time/time_text';
-import { Store, safeReads } from '../io/store';
+import { Store } from '../io/store';
 import { updateHomeWidget } from '../io/widget_export';
 
 const TAG = TAGS.sync;
@@ -47,7 +47,7 @@ export async function syncOnce(withNews: boolean): Promise<boolean> {
   const api = new Api(store.apiBase);
   // The three requests go out together; the news check has its own guard and never rejects.
   const news = withNews ? syncNews(store, true, api) : Promise.resolve(null);
-  const trackings = safeReads(store).trackings();
+  const trackings = store.trackings;
   if (trackings.length === 0) {
     await news;
     return true;
@@ -81,10 +81,10 @@ async function fetchAndApply(
   // What the other process or a live push stored while the answers were on their way counts:
   // merge over the cache as it is now, and never put back an older copy than it holds.
   await store.reload();
-  const queues = safeReads(store).queues();
+  const queues = store.queues;
   for (const q of fetchedQueues?.records ?? [])
     if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
-  const houses = safeReads(store).houses();
+  const houses = store.houses;
   for (const h of fetchedHouses?.records ?? [])
     if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
   await applyData(store, queues, houses, withNews);
@@ -114,13 +114,13 @@ export async function applyData(
   houses: ReadonlyMap<number, HouseData>,
   withNotices: boolean,
 ): Promise<void> {
-  const settings = safeReads(store).settings();
-  const trackings = safeReads(store).trackings();
+  const settings = store.settings;
+  const trackings = store.trackings;
 
   const now = nowKyiv();
   if (withNotices && settings.notify && !settings.isQuiet(now.hour)) {
-    const oldQueues = safeReads(store).queues();
-    const oldHouses = safeReads(store).houses();
+    const oldQueues = store.queues;
+    const oldHouses = store.houses;
     const notifiedRegions = new Set<string>();
     const { onChange, onEmergency, onAddress } = settings;
 
@@ -187,7 +187,7 @@ export async function applyData(
   }
 
   // The copy being replaced: the days it lists and the new one does not go into the archive.
-  const before = safeReads(store).queues();
+  const before = store.queues;
   await store.setQueues(queues);
   await store.setHouses(houses);
   await archiveDays(store, leftDays(followedQueues(trackings), before, queues), nowKyiv());
@@ -240,9 +240,9 @@ export async function syncNews(
   api: Api = new Api(store.apiBase),
 ): Promise<Article[] | null> {
   const checked = await runLogged('news check', NEWS_TAG, async () => {
-    const settings = safeReads(store).settings();
+    const settings = store.settings;
     const items = await api.newsItems();
-    const list = readNews(items, safeReads(store).news());
+    const list = readNews(items, store.news);
     await store.setNews(list);
     const latest = list[0];
     if (latest === undefined) return list;
@@ -254,7 +254,7 @@ export async function syncNews(
     const notify =
       withNotices &&
       marked < latest.id &&
-      !safeReads(store).newsRead().has(latest.id) &&
+      !store.newsRead.has(latest.id) &&
       settings.notify &&
       settings.onNews &&
       !settings.isQuiet(nowKyiv().hour);

@@ -7,7 +7,7 @@ import type { DateTime } from 'luxon';
 import { runLogged, TAGS } from '../base/log';
 import { ARCHIVE_DATES, archiveCutoff, mergeArchive, type ArchivedDay } from '../rules/archive';
 import { nowKyiv } from '../time/kyiv_clock';
-import { safeReads, type Store } from './store';
+import type { Store } from './store';
 
 const TAG = TAGS.store;
 
@@ -42,7 +42,7 @@ function rememberOwnDays(store: Store, days: readonly ArchivedDay[]): void {
 
 /** Merges the days into the archive this handle holds now and writes it when that changes it. */
 async function writeMerged(store: Store, days: readonly ArchivedDay[], cutoff: string) {
-  const next = mergeArchive(safeReads(store).archive(), days, cutoff);
+  const next = mergeArchive(store.archive, days, cutoff);
   if (next === null) return;
   await store.setArchive(next);
 }
@@ -59,7 +59,7 @@ export async function archiveDays(
   await runLogged('archive write', TAG, async () => {
     const cutoff = archiveCutoff(now);
     // Nothing to add and nothing to let go: no reason to read what others wrote.
-    if (days.length === 0 && mergeArchive(safeReads(store).archive(), [], cutoff) === null) return;
+    if (days.length === 0 && mergeArchive(store.archive, [], cutoff) === null) return;
     await store.reload();
     // From the reload to the write nothing waits, so no other work of this process comes between.
     await writeMerged(store, days, cutoff);

@@ -9,7 +9,7 @@ import { runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
 import type { AppSettings } from '../records/settings';
 import { ICS_TYPE, icsFileName, icsText, planExport } from '../rules/calendar';
-import { safeReads, type Store } from './store';
+import type { Store } from './store';
 
 const TAG = TAGS.store;
 
@@ -33,8 +33,7 @@ export async function makeCalendarExport(
   now: DateTime,
 ): Promise<CalendarExport> {
   await runLogged('calendar memory reload', TAG, () => store.reload());
-  const read = safeReads(store);
-  const plan = planExport(tracking, queues, settings, now, read.calendarSent(), read.archive());
+  const plan = planExport(tracking, queues, settings, now, store.calendarSent, store.archive);
   if (plan.events.length === 0) return { file: null, lines: plan.lines };
   if (plan.changed) {
     await runLogged('calendar memory write', TAG, () => store.setCalendarSent(plan.sent));

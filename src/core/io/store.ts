@@ -43,74 +43,6 @@ export class StoreWriteError extends Error {
   }
 }
 
-/**
- * A stored value whose records cannot be read starts from its default, with one log line, so a
- * bad cache never stops the app; the stored text stays until the key is next written.
- */
-export function readOr<T>(key: string, read: () => T, fallback: () => NoInfer<T>): T {
-  try {
-    return read();
-  } catch (e) {
-    if (!(e instanceof DataFormatError)) throw e;
-    logd('store read ' + key + ' failed ' + errorText(e), TAG);
-    return fallback();
-  }
-}
-
-/** The Store's reads that never fail on a bad cache (see `readOr`). */
-export function safeReads(store: Store) {
-  return {
-    trackings: () =>
-      readOr(
-        'trackings',
-        () => store.trackings,
-        () => [],
-      ),
-    queues: () =>
-      readOr(
-        'queues',
-        () => store.queues,
-        () => new Map<string, QueueData>(),
-      ),
-    houses: () =>
-      readOr(
-        'houses',
-        () => store.houses,
-        () => new Map<number, HouseData>(),
-      ),
-    settings: () =>
-      readOr(
-        'settings',
-        () => store.settings,
-        () => new AppSettings(),
-      ),
-    news: () =>
-      readOr(
-        'news',
-        () => store.news,
-        () => [],
-      ),
-    archive: () =>
-      readOr(
-        'archive',
-        () => store.archive,
-        () => new Map() as ArchiveMap,
-      ),
-    calendarSent: () =>
-      readOr(
-        CALENDAR_SENT_KEY,
-        () => store.calendarSent,
-        () => new Map() as SentEvents,
-      ),
-    newsRead: () =>
-      readOr(
-        'news_read',
-        () => store.newsRead,
-        () => new Set<number>(),
-      ),
-  };
-}
-
 function unreadable(key: string, why: string): void {
   logd('store read ' + key + ' failed ' + why, TAG);
 }
@@ -189,7 +121,7 @@ export class Store {
    */
   async changeTrackings(change: (stored: Tracking[]) => Tracking[]): Promise<Tracking[]> {
     await this.prefs.reload();
-    const list = change(safeReads(this).trackings());
+    const list = change(this.trackings);
     await this.setTrackings(list);
     return list;
   }

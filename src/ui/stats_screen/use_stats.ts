@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 
-import { safeReads } from '../../core/io/store';
 import { storeProvider } from '../../core/app/controller';
 import { fillFromHistory, missingDays } from '../../core/app/history_fill';
 import { runLogged, TAGS } from '../../core/base/log';
@@ -32,7 +31,7 @@ export function useStats(
   const today = dateKey(nowKyiv());
   const dates = useMemo(() => periodDates(today, period), [today, period]);
   // Read when the page opens and again once a fill has written to it.
-  const [archive, setArchive] = useState(() => safeReads(storeProvider.read()).archive());
+  const [archive, setArchive] = useState(() => storeProvider.read().archive);
   const [fetched, setFetched] = useState<Fetched>(new Map());
   const [loading, setLoading] = useState(false);
   const queueIds = tracking?.queues ?? [];
@@ -65,7 +64,7 @@ export function useStats(
       } finally {
         if (!closed) {
           setLoading(false);
-          setArchive(safeReads(storeProvider.read()).archive());
+          setArchive(storeProvider.read().archive);
         }
       }
     });
