@@ -20,7 +20,7 @@ import { applyData, syncOnce } from '../src/core/app/sync';
 import { installPhone } from '../src/core/test_kit';
 import { MemoryPrefs } from '../src/platform/prefs/prefs.memory';
 
-export const SIZES = [5, 50, 500] as const;
+const SIZES = [5, 50, 500] as const;
 const RUNS = 30;
 const WARMUP = 5;
 
@@ -71,7 +71,7 @@ function day(date: string, seed: number, now: DateTime): DayJson {
 }
 
 /** `places` trackings: every second one follows two queues and has a house (50 → 75 queues, 25 houses). */
-export function makeData(places: number) {
+function makeData(places: number) {
   const now = DateTime.now().setZone('Europe/Kyiv');
   const today = now.toISODate() ?? '';
   const tomorrow = now.plus({ days: 1 }).toISODate() ?? '';

@@ -17,7 +17,7 @@ import {
 import { type BrokenBody, type DemoState } from './state';
 
 /** A failure answer: the status and the "detail" text the app shows. */
-export class HttpError extends Error {
+class HttpError extends Error {
   override name = 'HttpError';
   constructor(
     readonly status: number,
@@ -127,7 +127,7 @@ function wrongType(value: unknown): Json {
  * The same answer with one value of the wrong JSON type (the record's "id" when it has one,
  * otherwise its first member), so any reader that checks its input must reject it.
  */
-export function malformed(body: unknown): unknown {
+function malformed(body: unknown): unknown {
   if (Array.isArray(body)) {
     return body.length === 0 ? { items: [] } : [malformed(body[0]), ...body.slice(1)];
   }

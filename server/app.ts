@@ -71,7 +71,7 @@ export interface DemoServer {
 }
 
 export const DEFAULT_PORT = 8787;
-export const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_HOST = '127.0.0.1';
 
 // Paths that belong to the server, never to the web app's own page routes.
 /** App pages whose last path segment is a key, not a file name. */
@@ -89,7 +89,7 @@ const LONG_LIVED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /** The cache lifetime of one file of the web build. */
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   return HASHED_FILE.test(path.basename(filePath)) ? LONG_LIVED : REVALIDATE;
 }
 
@@ -97,7 +97,7 @@ export function cacheControlFor(filePath: string): string {
  * The express application over a state; `delays` holds the timers of slowed answers, `changes`
  * makes the control interface's changes and pushes them.
  */
-export function createDemoApp(
+function createDemoApp(
   state: DemoState,
   delays: Delays,
   changes: DemoChanges,

@@ -22,7 +22,7 @@ export class ControlNotFoundError extends Error {
   override name = 'ControlNotFoundError';
 }
 
-export interface SlotChange {
+interface SlotChange {
   start: number;
   end: number;
   /** Default "outage". */
@@ -50,7 +50,7 @@ export interface EmergencyChange {
   uncertain?: boolean;
 }
 
-export interface OutageChange {
+interface OutageChange {
   kind: string;
   /** Default "". */
   reason?: string;

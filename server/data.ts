@@ -63,7 +63,7 @@ export interface HouseJson {
   source_updated_at: string | null;
 }
 
-export type AddressMode = 'directory' | 'text' | null;
+type AddressMode = 'directory' | 'text' | null;
 
 export interface RegionJson {
   id: string;
@@ -83,17 +83,17 @@ export interface ArticleJson {
   image?: string;
 }
 
-export interface LocalityRecord extends NamedJson {
+interface LocalityRecord extends NamedJson {
   region: string;
 }
 
-export interface StreetRecord extends NamedJson {
+interface StreetRecord extends NamedJson {
   locality: number;
   source_updated_at: string | null;
 }
 
 /** A known address of a region without a house directory, found by its typed text. */
-export interface TextAddress {
+interface TextAddress {
   region: string;
   locality: string;
   street: string;
@@ -137,7 +137,7 @@ export function kyivInstant(at: DateTime): string {
  * Slots from a picture of the day: one character per half-hour, "x" an outage, "~" a possible
  * outage, anything else power. Pictures keep the sample schedules readable and always on the grid.
  */
-export function slotsFromPicture(picture: string): SlotJson[] {
+function slotsFromPicture(picture: string): SlotJson[] {
   if (picture.length !== HALF_HOURS) {
     throw new Error(`a day picture needs ${HALF_HOURS} half-hours, got ${picture.length}`);
   }
@@ -341,7 +341,7 @@ function regionPlans(): RegionPlan[] {
 }
 
 /** The past dates the server remembers for every queue. */
-export const PAST_DATES = 62;
+const PAST_DATES = 62;
 
 /** A small stable hash (FNV-1a), so the past looks the same on every start. */
 function hash(text: string): number {

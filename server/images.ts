@@ -4,8 +4,8 @@
  */
 import { PNG } from 'pngjs';
 
-export const COVER_WIDTH = 800;
-export const COVER_HEIGHT = 450;
+const COVER_WIDTH = 800;
+const COVER_HEIGHT = 450;
 
 type Rgb = readonly [number, number, number];
 
@@ -166,7 +166,7 @@ function ridge(base: number, amp: number, rnd: () => number): (x: number) => num
 }
 
 /** Draws cover number `variant`; the same variant always gives the same picture. */
-export function renderCover(variant: number, width = COVER_WIDTH, height = COVER_HEIGHT): Buffer {
+function renderCover(variant: number, width = COVER_WIDTH, height = COVER_HEIGHT): Buffer {
   const p = PALETTES[((variant % PALETTES.length) + PALETTES.length) % PALETTES.length];
   const rnd = random(0x9e3779b9 ^ (variant * 2654435761));
   const c = new Canvas(width, height);

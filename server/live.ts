@@ -74,7 +74,7 @@ interface Client {
 }
 
 // Bounds that an honest app never reaches; a misbehaving peer cannot grow the server without end.
-export const MAX_FOLLOWED = 500;
+const MAX_FOLLOWED = 500;
 const MAX_QUEUE_ID_LENGTH = 200;
 const MAX_LOG = 5000;
 /** The largest message accepted at all: a full honest subscription is far below it. */
@@ -102,7 +102,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The subscription in a client's payload, or undefined when the payload is not one. */
-export function parseSubscription(payload: unknown): Subscription | undefined {
+function parseSubscription(payload: unknown): Subscription | undefined {
   if (!isPlainObject(payload)) return undefined;
   if (Object.keys(payload).some((key) => key !== 'queues' && key !== 'houses')) return undefined;
   const { queues = [], houses = [] } = payload;

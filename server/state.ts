@@ -28,7 +28,7 @@ export interface Behaviour {
  * Bodies a 200 can arrive with from a broken server or a network in the way: the answer cut in
  * the middle, an HTML page (a captive portal), nothing, JSON null, an object instead of a list.
  */
-export const BROKEN_BODIES = ['truncated', 'html', 'empty', 'null', 'object'] as const;
+const BROKEN_BODIES = ['truncated', 'html', 'empty', 'null', 'object'] as const;
 export type BrokenBody = (typeof BROKEN_BODIES)[number];
 
 /** An installed behaviour, as the state keeps and reports it. */
@@ -50,8 +50,8 @@ export class ControlInputError extends Error {
 }
 
 // Above the app's 45-second receive timeout, so a test can make the app give up waiting.
-export const MAX_DELAY_MS = 120_000;
-export const MAX_TIMES = 10_000;
+const MAX_DELAY_MS = 120_000;
+const MAX_TIMES = 10_000;
 const MAX_PATH_LENGTH = 200;
 const BEHAVIOUR_FIELDS = ['delayMs', 'status', 'detail', 'malformed', 'broken', 'path', 'times'];
 

@@ -37,7 +37,7 @@ const BAR_LABEL = 'Графік на сьогодні';
 const HOUR_TICKS = ['0', '6', '12', '18', '24'];
 
 /** The widget's colours, by meaning. */
-export const widgetColours = {
+const widgetColours = {
   background: '#FFFFFF',
   text: '#0F172A',
   muted: '#64748B',
@@ -71,7 +71,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The exported outages, or null when the text is not a list of [start, end] millisecond pairs. */
-export function parseIntervals(text: string): Span[] | null {
+function parseIntervals(text: string): Span[] | null {
   const value = parseJson(text);
   if (!Array.isArray(value)) return null;
   const spans: Span[] = [];

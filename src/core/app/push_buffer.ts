@@ -5,9 +5,9 @@ import type { HouseData, QueueData } from '../records/models';
 import type { Push } from '../rules/merge';
 
 /** Pushes closer together than this end in one apply. */
-export const DEBOUNCE_MS = 2000;
+const DEBOUNCE_MS = 2000;
 /** A steady stream of pushes is still applied this long after its first one at the latest. */
-export const MAX_DEFER_MS = 10_000;
+const MAX_DEFER_MS = 10_000;
 
 /** Queues and houses by id, as the state holds them. */
 export type Records = { queues: Map<string, QueueData>; houses: Map<number, HouseData> };

@@ -23,7 +23,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function typeName(value: unknown): string {
+function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
@@ -176,7 +176,7 @@ export function jsonList(value: unknown): unknown[] {
 }
 
 /** Deeper values than this are refused: nothing real nests so far, and they cannot be stored. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 /** Fails when `value` nests objects or lists deeper than `MAX_DEPTH` (the value itself is 1). */
 export function checkDepth(value: unknown, what: string): void {

@@ -19,9 +19,9 @@ import {
 
 const TAG = TAGS.api;
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 45_000;
-export const MAX_REDIRECTS = 5;
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 45_000;
+const MAX_REDIRECTS = 5;
 const DIRECTORY_LIMIT = 30;
 const HOUSES_LIMIT = 60;
 const NEWS_LIMIT = 30;

@@ -9,8 +9,8 @@ import { type Push } from '../rules/merge';
 const SOCKET_TAG = TAGS.socket;
 const NEWS_TAG = TAGS.news;
 /** After the server hangs up, the app calls again after this long, doubling up to the cap. */
-export const REDIAL_MIN_MS = 2000;
-export const REDIAL_MAX_MS = 60_000;
+const REDIAL_MIN_MS = 2000;
+const REDIAL_MAX_MS = 60_000;
 
 export interface Subscription extends JsonObject {
   queues: string[];

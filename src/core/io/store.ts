@@ -12,7 +12,7 @@ import { AppSettings } from '../records/settings';
 import { SentEvent, type SentEvents } from '../records/calendar_sent';
 
 const TAG = TAGS.store;
-export const READ_IDS_CAP = 200;
+const READ_IDS_CAP = 200;
 /** Where a "trackings" value that is not a list at all is kept before it is overwritten. */
 export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';

@@ -20,7 +20,7 @@ export interface AppSettingsFields {
 }
 
 /** The colour theme: the phone's own setting, or always light, or always dark. */
-export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
+const THEME_CHOICES = ['system', 'light', 'dark'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
 
 /** A stored choice this version does not know (or of the wrong type) follows the system. */

@@ -32,7 +32,7 @@ export const EMERGENCY_NOTE = EMERGENCY_WINDOW_LINE;
 const KEEP_DAYS = 2;
 const UID_HOST = 'kledvar';
 
-export type CutKind = 'outage' | 'possible';
+type CutKind = 'outage' | 'possible';
 
 const TITLE_PREFIX: Record<CutKind, string> = {
   outage: 'Без світла: ',
@@ -53,7 +53,7 @@ export interface CutEvent {
 }
 
 /** The event UID of the `n`th (from 1) event of a kind starting on a Kyiv date. */
-export function cutUid(queue: string, date: string, kind: CutKind, n: number): string {
+function cutUid(queue: string, date: string, kind: CutKind, n: number): string {
   return queue + '/' + date + '/' + kind + '/' + n + '@' + UID_HOST;
 }
 

@@ -128,7 +128,7 @@ export interface Place {
   outage: Outage | null;
 }
 
-export interface PowerWindow {
+interface PowerWindow {
   start: DateTime;
   end: DateTime;
   place: string;
@@ -207,11 +207,7 @@ function inEmergency(place: Place): boolean {
  * emergency are left out. Null when no other place has an outage ahead today or tomorrow, or
  * when no window is long enough.
  */
-export function nextWindow(
-  places: readonly Place[],
-  hours: number,
-  now: DateTime,
-): PowerWindow | null {
+function nextWindow(places: readonly Place[], hours: number, now: DateTime): PowerWindow | null {
   const { today, tomorrow } = todayAndTomorrowKeys(now);
   const nowMs = now.toMillis();
   const endMs = _at(tomorrow, DAY_END).toMillis();

@@ -11,7 +11,7 @@ export type Push =
   | { kind: 'region'; id: string; emergency: Json };
 
 /** Whether `kept` is strictly later than `incoming`; an absent time is never later. */
-export function later(kept: DateTime | null, incoming: DateTime | null): boolean {
+function later(kept: DateTime | null, incoming: DateTime | null): boolean {
   return kept !== null && (incoming === null || kept.toMillis() > incoming.toMillis());
 }
 

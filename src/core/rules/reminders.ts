@@ -7,11 +7,11 @@ import { outages } from '../time/slots';
 import { hm } from '../time/time_text';
 
 /** A reminder closer than this to the pass start could fire before it is scheduled. */
-export const MIN_LEAD_MS = 20_000;
-export const MAX_REMINDERS = 60;
+const MIN_LEAD_MS = 20_000;
+const MAX_REMINDERS = 60;
 
 /** One planned reminder. */
-export interface Reminder {
+interface Reminder {
   at: DateTime;
   key: string;
   title: string;

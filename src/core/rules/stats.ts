@@ -13,10 +13,9 @@ import { dateKey, dm, hm } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
 /** The two lengths the page offers, in days ending today. */
-export const PERIODS = [7, 30] as const;
-export type Period = (typeof PERIODS)[number];
+export type Period = 7 | 30;
 
-export const NO_DATA = 'немає даних';
+const NO_DATA = 'немає даних';
 
 /** A day's figures in elapsed minutes: planned off, and possibly off besides. */
 export interface DayFigure {
@@ -57,7 +56,7 @@ function combine(days: readonly (DaySchedule | undefined)[]): DaySchedule | null
   return new DaySchedule(first.date, 'schedule', slots, 0, null);
 }
 
-export interface Longest {
+interface Longest {
   start: DateTime;
   end: DateTime;
   minutes: number;

@@ -1,7 +1,7 @@
 import { DateTime, IANAZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 
 /** The Kyiv zone name this process uses; set once by initTime. */
-export let kyiv: string | null = null;
+let kyiv: string | null = null;
 let kyivZone: Zone | null = null;
 
 const OFFSET_BUCKET_MS = 15 * 60_000;
@@ -109,7 +109,7 @@ export interface DayClock {
   change: number | null;
 }
 
-export const MINUTE_MS = 60_000;
+const MINUTE_MS = 60_000;
 const DAY_MS = 1440 * MINUTE_MS;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** Dates seen by this process; bounded, since pushed records can carry any date. */

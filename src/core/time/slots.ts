@@ -72,7 +72,7 @@ export function outages(queue: QueueData): readonly Interval[] {
 }
 
 /** A half-hour's slot type, or null when no slot covers any part of it. */
-export type Cell = string | null;
+type Cell = string | null;
 export type HourCells = [Cell, Cell];
 
 /**

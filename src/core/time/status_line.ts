@@ -14,7 +14,7 @@ export interface StatusLine {
 }
 
 /** The status from the published schedule alone. */
-export function _planState(queue: QueueData): StatusLine {
+function _planState(queue: QueueData): StatusLine {
   const now = nowKyiv();
   const todayKey = dateKey(now);
   const today = queue.days.find((d) => d.date === todayKey);

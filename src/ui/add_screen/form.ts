@@ -15,7 +15,7 @@ import {
 
 const TAG = TAGS.add;
 export const NAME_MAX = 40;
-export const NOT_FOUND = 'Чергу за цією адресою не знайдено';
+const NOT_FOUND = 'Чергу за цією адресою не знайдено';
 
 /** What the user has composed so far; replaced whole on every change. */
 export interface Form {

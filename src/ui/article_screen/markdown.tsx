@@ -21,7 +21,7 @@ const DEFAULT_PICTURE_RATIO = 16 / 9;
  * Only secure web pages that show their real host leave the app; any other target in downloaded
  * text stays inert.
  */
-export const openLink = guarded('open link', TAG, (href: string) => {
+const openLink = guarded('open link', TAG, (href: string) => {
   if (!canOpenLink(href)) {
     logd('link not opened ' + href, TAG);
     return;

@@ -38,7 +38,7 @@ const KIND_CELLS: Readonly<Record<HalfKind, keyof CellColors>> = {
 };
 
 /** The colour of half 0 (first 30 minutes) or half 1 (last 30 minutes) of one hour. */
-export function _color(
+function _color(
   pair: HourCells,
   half: 0 | 1,
   status: string,

@@ -15,22 +15,22 @@ import { sliderKeys } from './slider_keys';
 
 const TAG = TAGS.notify;
 
-export const MINUTE_CHOICES = [0, 5, 10, 15, 30, 60, 120] as const;
-export const HOUR_CHOICES = [-1, ...Array.from({ length: 24 }, (_, h) => h)];
+const MINUTE_CHOICES = [0, 5, 10, 15, 30, 60, 120] as const;
+const HOUR_CHOICES = [-1, ...Array.from({ length: 24 }, (_, h) => h)];
 
 /** A lead time as the drop-down shows it; whole hours from 60 minutes up. */
-export function minutesLabel(minutes: number): string {
+function minutesLabel(minutes: number): string {
   if (minutes === 0) return 'ні';
   if (minutes >= 60) return Math.floor(minutes / 60) + ' год';
   return minutes + ' хв';
 }
 
 /** A quiet-hours bound as the drop-down shows it; -1 means none. */
-export function hourLabel(hour: number): string {
+function hourLabel(hour: number): string {
   return hour < 0 ? 'ні' : two(hour) + ':00';
 }
 
-export function volumeLabel(level: number): string {
+function volumeLabel(level: number): string {
   return level * 20 + '%';
 }
 

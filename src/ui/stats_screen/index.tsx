@@ -18,11 +18,11 @@ const PERIOD_SEGMENTS = [
 ] as const;
 type PeriodChoice = (typeof PERIOD_SEGMENTS)[number]['value'];
 
-export const NOT_FOLLOWED = 'Це місце більше не відстежується';
+const NOT_FOLLOWED = 'Це місце більше не відстежується';
 export const COUNTED_NOTE = 'Підраховано за графіками; фактичні відключення могли відрізнятися';
 
 /** The page's title, in the header and the browser's title bar alike. */
-export function statsTitle(placeName: string | undefined): string {
+function statsTitle(placeName: string | undefined): string {
   return placeName === undefined ? 'Статистика' : 'Статистика · ' + placeName;
 }
 

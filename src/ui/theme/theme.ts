@@ -24,7 +24,7 @@ export type Pairs = { readonly [K in keyof Generated['pairs']]: ColorPair };
 /** Hour-grid cell colours. */
 export type CellColors = { readonly [K in keyof Generated['cells']]: string };
 
-export const shapes = {
+const shapes = {
   card: 24,
   input: 16,
   button: 16,

@@ -20,10 +20,7 @@ const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
 };
 
 /** The theme drawn for the user's choice while the phone (or browser) is in `system`'s mode. */
-export function activeTheme(
-  choice: ThemeChoice,
-  system: ColorSchemeName | null | undefined,
-): ThemeName {
+function activeTheme(choice: ThemeChoice, system: ColorSchemeName | null | undefined): ThemeName {
   if (choice !== 'system') return choice;
   return system === 'dark' ? 'dark' : 'light';
 }
