@@ -8,7 +8,7 @@ import type { ColorProp } from 'react-native-android-widget';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import { errorText, logd, TAGS } from '../core/base/log';
-import { hm, two } from '../core/time/time_text';
+import { pad2, timeText } from '../core/time/time_text';
 import { toKyiv } from '../core/time/kyiv_clock';
 
 const TAG = TAGS.widget;
@@ -110,10 +110,10 @@ function parseDays(text: string): Map<string, DayCells> | null {
 /** "18:00", "18:00 завтра" or "18:00 14.03" as seen from `now`; the end of the day is 24:00. */
 function until(at: DateTime, now: DateTime): string {
   const days = Math.round(at.startOf('day').diff(now.startOf('day'), 'days').days);
-  if (days <= 0) return hm(at);
+  if (days <= 0) return timeText(at);
   if (days === 1 && at.equals(at.startOf('day'))) return '24:00';
-  if (days === 1) return hm(at) + ' завтра';
-  return hm(at) + ' ' + two(at.day) + '.' + two(at.month);
+  if (days === 1) return timeText(at) + ' завтра';
+  return timeText(at) + ' ' + pad2(at.day) + '.' + pad2(at.month);
 }
 
 /** Whether power is on or off at `nowMs` by the exported outages, and until when. */

@@ -16,7 +16,7 @@ import { Notify } from '../io/notify';
 import { keepHouse, keepQueue } from '../rules/merge';
 import { intervalsText, timedSignature } from '../time/slots';
 import { nowKyiv } from '../time/kyiv_clock';
-import { stamp } from '../time/time_text';
+import { dateTimeText } from '../time/time_text';
 import { Store } from '../io/store';
 import { updateHomeWidget } from '../io/widget_export';
 
@@ -180,7 +180,7 @@ export async function applyData(
         const body =
           outage === null
             ? t.displayName
-            : t.displayName + ', ' + outage.reason + ', до ' + stamp(outage.end);
+            : t.displayName + ', ' + outage.reason + ', до ' + dateTimeText(outage.end);
         await Notify.showNow('house|' + t.key, title, body, settings);
       }
     }

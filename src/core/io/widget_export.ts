@@ -1,7 +1,7 @@
 import { runLogged, TAGS } from '../base/log';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
 import { cells, intervalsText, outages } from '../time/slots';
-import { hm } from '../time/time_text';
+import { timeText } from '../time/time_text';
 import { nowKyiv } from '../time/kyiv_clock';
 import { service } from '../base/service';
 
@@ -60,6 +60,6 @@ async function exportWidget(
   await b.save('queue', queue?.name ?? '');
   await b.save('intervals', JSON.stringify(intervals));
   await b.save('days', JSON.stringify(Object.fromEntries(days)));
-  await b.save('updated', hm(nowKyiv()));
+  await b.save('updated', timeText(nowKyiv()));
   await b.requestRedraw(WIDGET_PROVIDER);
 }

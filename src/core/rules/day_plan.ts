@@ -8,7 +8,7 @@ import { DateTime, Duration } from 'luxon';
 import { todayAndTomorrowKeys } from '../time/days';
 import type { DaySchedule, Outage, QueueData, Slot } from '../records/models';
 import { _at, toKyiv } from '../time/kyiv_clock';
-import { dateKey, hm, hmMin, left } from '../time/time_text';
+import { countdownText, dateKey, dayMinuteText, timeText } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
 const MINUTE_MS = 60_000;
@@ -102,7 +102,7 @@ export function dayTotals(day: DaySchedule): DayTotals | null {
 
 /** A length in minutes as the status line's countdown writes it («4 год 30 хв»). */
 export function duration(minutes: number): string {
-  return left(Duration.fromObject({ minutes }));
+  return countdownText(Duration.fromObject({ minutes }));
 }
 
 /** The muted line under a day's grid, or null for a day without a published schedule. */
@@ -114,7 +114,11 @@ export function dayLine(day: DaySchedule): string | null {
   let line = 'Без світла ' + duration(offMinutes);
   if (possibleMinutes > 0) line += ' (і ще ' + duration(possibleMinutes) + ' можливо)';
   if (longestOn !== null) {
-    line += ' · найдовше зі світлом ' + hmMin(longestOn.start) + '–' + hmMin(longestOn.end);
+    line +=
+      ' · найдовше зі світлом ' +
+      dayMinuteText(longestOn.start) +
+      '–' +
+      dayMinuteText(longestOn.end);
   }
   return line;
 }
@@ -233,7 +237,7 @@ function nextWindow(places: readonly Place[], hours: number, now: DateTime): Pow
 function endText(start: DateTime, end: DateTime): string {
   const midnight = end.hour === 0 && end.minute === 0;
   const day = midnight ? end.minus({ days: 1 }) : end;
-  const time = midnight ? '24:00' : hm(end);
+  const time = midnight ? '24:00' : timeText(end);
   return dateKey(day) === dateKey(start) ? time : 'завтра ' + time;
 }
 
@@ -253,7 +257,7 @@ export function nextWindowLine(
     '+ год: ' +
     dayWord +
     ' ' +
-    hm(w.start) +
+    timeText(w.start) +
     '-' +
     endText(w.start, w.end) +
     ' (' +

@@ -4,7 +4,7 @@ import type { QueueData, Tracking } from '../records/models';
 import type { AppSettings } from '../records/settings';
 import { kyivAt, kyivHourAt } from '../time/kyiv_clock';
 import { outages } from '../time/slots';
-import { hm } from '../time/time_text';
+import { timeText } from '../time/time_text';
 
 /** A reminder closer than this to the pass start could fire before it is scheduled. */
 const MIN_LEAD_MS = 20_000;
@@ -85,7 +85,7 @@ export function planReminders(
   }
 
   const texts = ({ kind, name, start, end }: Candidate): { title: string; body: string } => {
-    const span = hm(start) + '-' + hm(end);
+    const span = timeText(start) + '-' + timeText(end);
     switch (kind) {
       case 'bo':
         return {
@@ -93,11 +93,11 @@ export function planReminders(
           body: name + ', відключення ' + span,
         };
       case 'off':
-        return { title: 'Світло вимикають за графіком', body: name + ', до ' + hm(end) };
+        return { title: 'Світло вимикають за графіком', body: name + ', до ' + timeText(end) };
       case 'bn':
         return {
           title: 'Через ' + settings.beforeOn + ' хв увімкнуть світло',
-          body: name + ', за графіком о ' + hm(end),
+          body: name + ', за графіком о ' + timeText(end),
         };
       case 'on':
         return {

@@ -12,7 +12,7 @@ import {
   type QueueData,
   type Tracking,
 } from '../records/models';
-import { hm } from '../time/time_text';
+import { timeText } from '../time/time_text';
 import { intervalsText, realSlots } from '../time/slots';
 import { toKyiv } from '../time/kyiv_clock';
 
@@ -43,7 +43,7 @@ function outageLine(house: HouseData | null, now: DateTime): string | null {
   const notEnded = o.end === null || o.end > now;
   if (!begun || !notEnded) return null;
   const name = (kindName(o.kind) ?? kindNames.other).toLowerCase();
-  const until = o.end === null ? '' : ', орієнтовно до ' + hm(toKyiv(o.end));
+  const until = o.end === null ? '' : ', орієнтовно до ' + timeText(toKyiv(o.end));
   return 'Світла немає - ' + name + until;
 }
 

@@ -9,7 +9,7 @@ import { DateTime } from 'luxon';
 import { dayTotals, duration } from './day_plan';
 import { DaySchedule, type Slot } from '../records/models';
 import { _at, kyivAt } from '../time/kyiv_clock';
-import { dateKey, dm, hm } from '../time/time_text';
+import { dateKey, dateText, timeText } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
 /** The two lengths the page offers, in days ending today. */
@@ -127,8 +127,8 @@ function longestOf(spans: [number, number][]): Longest | null {
 function endText(start: DateTime, end: DateTime): string {
   const midnight = end.hour === 0 && end.minute === 0;
   const day = midnight ? end.minus({ days: 1 }) : end;
-  if (dateKey(day) !== dateKey(start)) return dm(end) + ' ' + hm(end);
-  return midnight ? '24:00' : hm(end);
+  if (dateKey(day) !== dateKey(start)) return dateText(end) + ' ' + timeText(end);
+  return midnight ? '24:00' : timeText(end);
 }
 
 /** «За 7 днів без світла 31 год 30 хв (і ще 4 год можливо) · у середньому 4 год 30 хв на добу». */
@@ -150,9 +150,9 @@ export function longestLine(s: Summary): string | null {
     'Найдовше без світла: ' +
     duration(l.minutes) +
     ', ' +
-    dm(l.start) +
+    dateText(l.start) +
     ' ' +
-    hm(l.start) +
+    timeText(l.start) +
     '–' +
     endText(l.start, l.end)
   );

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { _at, initTime, nowKyiv } from './kyiv_clock';
-import { hm, hmMin, stamp } from './time_text';
+import { dateTimeText, dayMinuteText, timeText } from './time_text';
 
 /** Freezes the clock at a Kyiv wall-clock time. */
 const at = (kyivIso: string) =>
@@ -17,21 +17,21 @@ describe('Kyiv clock and formats', () => {
   test('the process zone is not Kyiv, yet the clock reads Kyiv time', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('America/Toronto');
     at('2026-12-19T23:30');
-    expect([nowKyiv().day, hm(nowKyiv())]).toEqual([19, '23:30']);
+    expect([nowKyiv().day, timeText(nowKyiv())]).toEqual([19, '23:30']);
   });
 
   test.each([
     [0, '00:00'],
     [90, '01:30'],
     [1440, '24:00'],
-  ])('minute %i reads %s', (m, text) => expect(hmMin(m)).toBe(text));
+  ])('minute %i reads %s', (m, text) => expect(dayMinuteText(m)).toBe(text));
 
   test.each([
     [null, '-'],
     ['2026-01-31T07:05:00Z', '31.01, 09:05'], // winter: +2
     ['2026-07-31T07:05:00Z', '31.07, 10:05'], // summer: +3
   ])('stamp of %s is %s', (iso, text) => {
-    expect(stamp(iso === null ? null : DateTime.fromISO(iso, { setZone: true }))).toBe(text);
+    expect(dateTimeText(iso === null ? null : DateTime.fromISO(iso, { setZone: true }))).toBe(text);
   });
 
   test.each([

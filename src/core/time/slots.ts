@@ -2,7 +2,7 @@ import type { DateTime } from 'luxon';
 
 import { daySignature, type DaySchedule, type QueueData, type Slot } from '../records/models';
 import { dayClock, kyivAt, wallMs } from './kyiv_clock';
-import { hmMin } from './time_text';
+import { dayMinuteText } from './time_text';
 
 /**
  * Slots that last in time: one whose two ends fall on the same instant (inside the hour the
@@ -99,7 +99,13 @@ export function intervalsText(day: DaySchedule, isToday: boolean): string {
   const slots = realSlots(day);
   if (slots.length > 0) {
     return slots
-      .map((s) => hmMin(s.start) + '-' + hmMin(s.end) + (s.type === 'outage' ? '' : ' (можливо)'))
+      .map(
+        (s) =>
+          dayMinuteText(s.start) +
+          '-' +
+          dayMinuteText(s.end) +
+          (s.type === 'outage' ? '' : ' (можливо)'),
+      )
       .join(', ');
   }
   switch (day.status) {

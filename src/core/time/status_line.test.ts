@@ -3,7 +3,7 @@ import { DateTime, Duration } from 'luxon';
 import { Emergency, Outage, QueueData } from '../records/models';
 import { initTime } from './kyiv_clock';
 import { currentState } from './status_line';
-import { left } from './time_text';
+import { countdownText } from './time_text';
 
 type RawSlot = { start: number; end: number; type?: string };
 const day = (date: string, slots: RawSlot[], status = 'schedule') =>
@@ -156,7 +156,7 @@ describe('status line', () => {
     [5400, '1 год 30 хв'],
     [3599, '1 год'],
   ])('a countdown of %f s reads %s', (seconds, text) => {
-    expect(left(Duration.fromObject({ seconds }))).toBe(text);
+    expect(countdownText(Duration.fromObject({ seconds }))).toBe(text);
   });
 
   test('the emergency record defaults', () => {

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { kindName, kindNames, type Outage, type QueueData } from '../records/models';
 import { nowKyiv, toKyiv } from './kyiv_clock';
 import { outages } from './slots';
-import { dateKey, hm, left } from './time_text';
+import { countdownText, dateKey, timeText } from './time_text';
 
 /** The colour class of a status line. */
 export type Tone = 'on' | 'off' | 'warn' | 'none';
@@ -31,7 +31,11 @@ function _planState(queue: QueueData): StatusLine {
     if (now < iv.end) {
       return {
         text:
-          'Світла немає, увімкнення через ' + left(iv.end.diff(now)) + ' (о ' + hm(iv.end) + ')',
+          'Світла немає, увімкнення через ' +
+          countdownText(iv.end.diff(now)) +
+          ' (о ' +
+          timeText(iv.end) +
+          ')',
         tone: 'off',
       };
     }
@@ -42,11 +46,11 @@ function _planState(queue: QueueData): StatusLine {
   return {
     text:
       'Світло є, вимкнення через ' +
-      left(next.start.diff(now)) +
+      countdownText(next.start.diff(now)) +
       ' (' +
       dayWord +
       'о ' +
-      hm(next.start) +
+      timeText(next.start) +
       ')',
     tone: 'on',
   };
@@ -64,7 +68,7 @@ export function currentState(queue: QueueData, outage: Outage | null): StatusLin
     const notEnded = outage.end === null || outage.end > now;
     if (begun && notEnded) {
       const name = (kindName(outage.kind) ?? kindNames.other).toLowerCase();
-      const until = outage.end === null ? '' : ', орієнтовно до ' + hm(toKyiv(outage.end));
+      const until = outage.end === null ? '' : ', орієнтовно до ' + timeText(toKyiv(outage.end));
       const tail = plan.tone === 'on' ? '. Графік зараз не діє' : '';
       return { text: 'Світла немає - ' + name + until + tail, tone: 'off' };
     }

@@ -3,14 +3,14 @@ import type { DateTime } from 'luxon';
 import { errorText, logd, TAGS } from '../../core/base/log';
 import { DataFormatError } from '../../core/base/json';
 import { type Article } from '../../core/records/models';
-import { two } from '../../core/time/time_text';
+import { pad2 } from '../../core/time/time_text';
 
 const TAG = TAGS.news;
 
 /** "05.03.2025" in the phone's own zone (the article's time is already local); "" for none. */
 function formatDate(t: DateTime | null): string {
   if (t === null) return '';
-  return two(t.day) + '.' + two(t.month) + '.' + t.year;
+  return pad2(t.day) + '.' + pad2(t.month) + '.' + t.year;
 }
 
 /** What a card or the page shows of an article, read once. */

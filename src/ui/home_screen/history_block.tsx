@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import { ApiException, type Api } from '../../core/io/api';
 import { errorText, guarded, logd, runLogged, TAGS } from '../../core/base/log';
 import type { DaySchedule, QueueData } from '../../core/records/models';
-import { dm, hm } from '../../core/time/time_text';
+import { dateText, timeText } from '../../core/time/time_text';
 import { intervalsText } from '../../core/time/slots';
 import { toKyiv } from '../../core/time/kyiv_clock';
 import { makeStyles, useAppTheme } from '../theme/theme';
@@ -19,7 +19,7 @@ const TAG = TAGS.api;
 function when(t: DateTime | null): string {
   if (t === null) return '-';
   const k = toKyiv(t);
-  return dm(k) + ', ' + hm(k);
+  return dateText(k) + ', ' + timeText(k);
 }
 
 /**

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { DaySchedule } from '../../core/records/models';
 import { cells, type HourCells } from '../../core/time/slots';
-import { hmMin, two } from '../../core/time/time_text';
+import { dayMinuteText, pad2 } from '../../core/time/time_text';
 import { nowKyiv } from '../../core/time/kyiv_clock';
 import { useClock } from '../hooks/clock';
 import { makeStyles, themes, useAppTheme, type CellColors } from '../theme/theme';
@@ -103,9 +103,9 @@ const GridRow = memo(
           const changed = others !== null && !sameHour(pair, others[h]);
           const frame = current ? palette.accent : changed ? palette.highlight : null;
           const label =
-            hmMin(h * 60) +
+            dayMinuteText(h * 60) +
             '–' +
-            hmMin((h + 1) * 60) +
+            dayMinuteText((h + 1) * 60) +
             ': ' +
             hourWords(pair, day.status) +
             (current ? ', зараз' : '') +
@@ -144,7 +144,7 @@ const GridRow = memo(
                   style={[styles.label, current ? styles.labelNow : null]}
                   numberOfLines={1}
                 >
-                  {two(h)}
+                  {pad2(h)}
                 </Text>
               )}
             </View>

@@ -16,7 +16,7 @@ import {
 import { currentState, type Tone } from '../../core/time/status_line';
 import { intervalsText } from '../../core/time/slots';
 import { nowKyiv } from '../../core/time/kyiv_clock';
-import { stamp } from '../../core/time/time_text';
+import { dateTimeText } from '../../core/time/time_text';
 import { shareText } from '../../core/rules/share_text';
 import { useClock } from '../hooks/clock';
 import { makeStyles, useAppTheme, type Pairs } from '../theme/theme';
@@ -158,11 +158,16 @@ function AddressBanner({ house }: { house: HouseData }) {
           </BannerLine>
           <BannerLine>{'Причина - ' + outage.reason}</BannerLine>
           <BannerLine>
-            {'Початок - ' + stamp(outage.start) + ', відновлення - до ' + stamp(outage.end)}
+            {'Початок - ' +
+              dateTimeText(outage.start) +
+              ', відновлення - до ' +
+              dateTimeText(outage.end)}
           </BannerLine>
         </>
       )}
-      <BannerLine>{'Дата оновлення інформації - ' + stamp(house.sourceUpdatedAt)}</BannerLine>
+      <BannerLine>
+        {'Дата оновлення інформації - ' + dateTimeText(house.sourceUpdatedAt)}
+      </BannerLine>
     </Banner2>
   );
 }
@@ -199,9 +204,9 @@ function QueueSection({
         {'Джерело ' +
           queue.source +
           ', оновлено ' +
-          stamp(queue.sourceUpdatedAt) +
+          dateTimeText(queue.sourceUpdatedAt) +
           ', перевірено ' +
-          stamp(queue.checkedAt)}
+          dateTimeText(queue.checkedAt)}
       </Text>
     </>
   );

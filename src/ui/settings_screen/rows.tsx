@@ -7,7 +7,7 @@ import { Switch } from 'react-native-paper';
 
 import { guarded, TAGS } from '../../core/base/log';
 import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/records/settings';
-import { two } from '../../core/time/time_text';
+import { pad2 } from '../../core/time/time_text';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { DropDown } from '../parts/drop_down';
 import type { IconName } from '../parts/icon_name';
@@ -27,7 +27,7 @@ function minutesLabel(minutes: number): string {
 
 /** A quiet-hours bound as the drop-down shows it; -1 means none. */
 function hourLabel(hour: number): string {
-  return hour < 0 ? 'ні' : two(hour) + ':00';
+  return hour < 0 ? 'ні' : pad2(hour) + ':00';
 }
 
 function volumeLabel(level: number): string {
