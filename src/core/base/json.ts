@@ -49,6 +49,10 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/*
+ * Field readers: `optX` gives null for an absent field, `reqX` throws for one, `xField` gives the
+ * fallback; a field of another kind is a DataFormatError in every form.
+ */
 export function optText(o: JsonObject, key: string): string | null {
   const v = present(o, key);
   if (v === undefined) return null;
@@ -56,7 +60,7 @@ export function optText(o: JsonObject, key: string): string | null {
   return v;
 }
 
-export function text(o: JsonObject, key: string, fallback = ''): string {
+export function textField(o: JsonObject, key: string, fallback = ''): string {
   return optText(o, key) ?? fallback;
 }
 
@@ -87,7 +91,7 @@ export function reqId(o: JsonObject, key: string): number {
   return v;
 }
 
-export function int(o: JsonObject, key: string, fallback: number): number {
+export function intField(o: JsonObject, key: string, fallback: number): number {
   return optInt(o, key) ?? fallback;
 }
 
@@ -97,7 +101,7 @@ export function reqInt(o: JsonObject, key: string): number {
   return v;
 }
 
-export function bool(o: JsonObject, key: string, fallback: boolean): boolean {
+export function boolField(o: JsonObject, key: string, fallback: boolean): boolean {
   const v = present(o, key);
   if (v === undefined) return fallback;
   if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
@@ -111,7 +115,7 @@ export function optObject(o: JsonObject, key: string): JsonObject | null {
   return v;
 }
 
-export function texts(o: JsonObject, key: string): string[] {
+export function textList(o: JsonObject, key: string): string[] {
   const v = present(o, key);
   if (v === undefined) return [];
   if (!Array.isArray(v)) throw wrongType(key, 'a list', v);

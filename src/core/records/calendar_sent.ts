@@ -5,7 +5,7 @@
  */
 import {
   asObject,
-  bool,
+  boolField,
   DataFormatError,
   instant,
   optInt,
@@ -41,7 +41,7 @@ export class SentEvent {
       reqText(o, 'title'),
       reqText(o, 'description'),
       optInt(o, 'alarmMinutes'),
-      bool(o, 'cancelled', false),
+      boolField(o, 'cancelled', false),
     );
   }
 

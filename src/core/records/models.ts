@@ -3,11 +3,11 @@ import { DateTime } from 'luxon';
 import {
   DataFormatError,
   asObject,
-  bool,
+  boolField,
   checkDepth,
   instant,
   instantSignature,
-  int,
+  intField,
   isJsonObject,
   objects,
   optId,
@@ -17,8 +17,8 @@ import {
   reqId,
   reqInt,
   reqText,
-  text,
-  texts,
+  textField,
+  textList,
   type JsonObject,
 } from '../base/json';
 import { pictureAddress } from '../base/links';
@@ -60,11 +60,11 @@ export class Tracking implements TrackingFields {
     const o = asObject(value, 'tracking');
     return new Tracking({
       key: reqText(o, 'key'),
-      label: text(o, 'label'),
-      title: text(o, 'title'),
-      region: text(o, 'region'),
-      regionName: text(o, 'regionName'),
-      queues: texts(o, 'queues'),
+      label: textField(o, 'label'),
+      title: textField(o, 'title'),
+      region: textField(o, 'region'),
+      regionName: textField(o, 'regionName'),
+      queues: textList(o, 'queues'),
       houseId: optId(o, 'houseId'),
     });
   }
@@ -103,7 +103,7 @@ export class Slot {
     // Anything else would draw, announce or remind at moments that are not in the day.
     if (start < 0 || end > DAY_MINUTES || start >= end)
       throw new DataFormatError(`slot ${start}-${end} is not a window within the day`);
-    return new Slot(start, end, text(o, 'type', 'outage'));
+    return new Slot(start, end, textField(o, 'type', 'outage'));
   }
 
   get isOutage(): boolean {
@@ -135,9 +135,9 @@ export class DaySchedule {
     const o = asObject(value, 'day');
     return new DaySchedule(
       calendarDate(o, 'date'),
-      text(o, 'status', 'no_data'),
+      textField(o, 'status', 'no_data'),
       objects(o, 'slots').map(Slot.fromJson),
-      int(o, 'versions', 0),
+      intField(o, 'versions', 0),
       instant(o, 'created_at'),
     );
   }
@@ -197,7 +197,11 @@ export class Emergency {
   static fromJson(value: unknown): Emergency {
     if (value === null || value === undefined) return new Emergency();
     const o = asObject(value, 'emergency');
-    return new Emergency(bool(o, 'active', false), bool(o, 'uncertain', false), optText(o, 'text'));
+    return new Emergency(
+      boolField(o, 'active', false),
+      boolField(o, 'uncertain', false),
+      optText(o, 'text'),
+    );
   }
 }
 
@@ -219,8 +223,8 @@ export class QueueData {
     checkDepth(o, 'queue');
     this.raw = o;
     this.id = queueId(o, 'id');
-    this.region = text(o, 'region');
-    this.name = text(o, 'name');
+    this.region = textField(o, 'region');
+    this.name = textField(o, 'name');
     // A day that cannot be used is left out; the rest of the queue still shows.
     this.days = readEach(
       objects(o, 'days'),
@@ -229,7 +233,7 @@ export class QueueData {
       TAG,
     ).records;
     this.emergency = Emergency.fromJson(o['emergency']);
-    this.source = text(o, 'source');
+    this.source = textField(o, 'source');
     this.sourceUpdatedAt = instant(o, 'source_updated_at');
     this.changedAt = instant(o, 'changed_at');
     this.checkedAt = instant(o, 'checked_at');
@@ -262,8 +266,8 @@ export class Outage {
   static fromJson(value: unknown): Outage {
     const o = asObject(value, 'outage');
     return new Outage(
-      text(o, 'kind', 'other'),
-      text(o, 'reason'),
+      textField(o, 'kind', 'other'),
+      textField(o, 'reason'),
       instant(o, 'start'),
       instant(o, 'end'),
     );
@@ -294,14 +298,14 @@ export class HouseData {
     checkDepth(o, 'house');
     this.raw = o;
     this.id = reqId(o, 'id');
-    this.name = text(o, 'name');
+    this.name = textField(o, 'name');
     optText(o, 'region'); // unused, but must be a text when present
     const locality = optObject(o, 'locality');
-    this.localityName = locality ? text(locality, 'name') : '';
+    this.localityName = locality ? textField(locality, 'name') : '';
     const street = optObject(o, 'street');
-    this.streetName = street ? text(street, 'name') : '';
+    this.streetName = street ? textField(street, 'name') : '';
     this.streetId = street ? optId(street, 'id') : null;
-    this.queues = texts(o, 'queues');
+    this.queues = textList(o, 'queues');
     const outage = optObject(o, 'outage');
     this.outage = outage ? Outage.fromJson(outage) : null;
     this.sourceUpdatedAt = instant(o, 'source_updated_at');
@@ -348,11 +352,11 @@ export class Article {
   }
 
   get title(): string {
-    return text(this.raw, 'title');
+    return textField(this.raw, 'title');
   }
 
   get excerpt(): string {
-    return text(this.raw, 'excerpt');
+    return textField(this.raw, 'excerpt');
   }
 
   get body(): string | null {
@@ -365,7 +369,7 @@ export class Article {
   }
 
   get image(): string {
-    return text(this.raw, 'image');
+    return textField(this.raw, 'image');
   }
 
   /**
@@ -390,11 +394,11 @@ export class RegionInfo {
 
   static fromJson(value: unknown): RegionInfo {
     const o = asObject(value, 'region');
-    bool(o, 'ok', false); // unused, but must be a boolean when present
+    boolField(o, 'ok', false); // unused, but must be a boolean when present
     return new RegionInfo(
       reqText(o, 'id'),
-      text(o, 'name'),
-      text(o, 'center'),
+      textField(o, 'name'),
+      textField(o, 'center'),
       optText(o, 'address_mode'),
     );
   }
@@ -413,6 +417,6 @@ export class Named {
 
   static fromJson(value: unknown): Named {
     const o = asObject(value, 'entry');
-    return new Named(reqId(o, 'id'), text(o, 'name'));
+    return new Named(reqId(o, 'id'), textField(o, 'name'));
   }
 }

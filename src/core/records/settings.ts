@@ -1,4 +1,4 @@
-import { asObject, bool, present, wrongType, type Json, type JsonObject } from '../base/json';
+import { asObject, boolField, present, wrongType, type Json, type JsonObject } from '../base/json';
 import { DAY_MINUTES } from './models';
 
 export interface AppSettingsFields {
@@ -112,17 +112,17 @@ export class AppSettings implements AppSettingsFields {
     const o = value === null || value === undefined ? {} : asObject(value, 'settings');
     const d = SETTINGS_DEFAULTS;
     return new AppSettings({
-      notify: bool(o, 'notify', d.notify),
+      notify: boolField(o, 'notify', d.notify),
       beforeOff: ranged(o, 'beforeOff', d.beforeOff, isLead),
       beforeOn: ranged(o, 'beforeOn', d.beforeOn, isLead),
-      atMoment: bool(o, 'atMoment', d.atMoment),
-      onChange: bool(o, 'onChange', d.onChange),
-      onAddress: bool(o, 'onAddress', d.onAddress),
-      onEmergency: bool(o, 'onEmergency', d.onEmergency),
+      atMoment: boolField(o, 'atMoment', d.atMoment),
+      onChange: boolField(o, 'onChange', d.onChange),
+      onAddress: boolField(o, 'onAddress', d.onAddress),
+      onEmergency: boolField(o, 'onEmergency', d.onEmergency),
       quietFrom: ranged(o, 'quietFrom', d.quietFrom, isQuietHour),
       quietTo: ranged(o, 'quietTo', d.quietTo, isQuietHour),
-      onNews: bool(o, 'onNews', d.onNews),
-      sound: bool(o, 'sound', d.sound),
+      onNews: boolField(o, 'onNews', d.onNews),
+      sound: boolField(o, 'sound', d.sound),
       volume: Math.min(
         VOLUME_MAX,
         Math.max(
