@@ -138,7 +138,7 @@ export class AppController {
     // otherwise hold the first paint back.
     this.startup = afterPaint().then(async () => {
       if (this._disposed) return;
-      guarded('socket connect', TAGS.socket, () => this._live._connect(this.state.apiBase))();
+      guarded('socket connect', TAGS.socket, () => this._live.connect(this.state.apiBase))();
       await runLogged('start-up refresh', TAGS.sync, async () => {
         await this.loadNews();
         await this.refresh();
@@ -304,7 +304,7 @@ export class AppController {
     if (problem !== null) throw new InvalidApiBaseError(problem);
     await this._save(() => this.store.setApiBase(text));
     this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
-    this._live._connect(this.state.apiBase);
+    this._live.connect(this.state.apiBase);
     await this.refresh();
   }
 
@@ -335,7 +335,7 @@ export class AppController {
     const moved = keys.has('api_base') && store.apiBase !== before.apiBase;
     if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
     this.set(next);
-    if (moved) this._live._connect(store.apiBase);
+    if (moved) this._live.connect(store.apiBase);
     logd('took up changes of another tab: ' + [...keys].join(' '), TAGS.sync);
     if (keys.has('trackings') || keys.has('settings') || keys.has('queues')) {
       const { trackings, queues, settings } = this.state;

@@ -40,7 +40,7 @@ const subscribed = () => server.live.subscriptions().filter((s) => s.queues.leng
 async function connected(trackings: readonly Tracking[]) {
   const r = recorder(trackings);
   channel = new LiveChannel(r.handler);
-  channel._connect(server.url);
+  channel.connect(server.url);
   await until('subscribed', () => subscribed() === 1);
   return r;
 }
@@ -92,7 +92,7 @@ test('malformed pushes are logged and never reach the handler', async () => {
 
 test('a new connection silences the one it replaces, and a closed channel hears nothing', async () => {
   const { calls } = await connected([place()]);
-  channel?._connect(server.url);
+  channel?.connect(server.url);
   await until('one client again', () => calls.filter((c) => c === 'connection true').length === 2);
   await until(
     'one subscription',

@@ -128,7 +128,7 @@ export class LiveChannel {
   }
 
   /** Drops any connection and opens a new one to `apiBase`. */
-  _connect(apiBase: string): void {
+  connect(apiBase: string): void {
     this._dropSocket();
     if (this._closed) return;
     this._redialDelay = REDIAL_MIN_MS;

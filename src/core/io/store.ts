@@ -135,7 +135,7 @@ export class Store {
   }
 
   /** Invalid JSON reads as absent, with one log line; other failures reach the caller. */
-  _read(key: string): Json | undefined {
+  private readJson(key: string): Json | undefined {
     const stored = this.prefs.getString(key);
     if (stored === null) return undefined;
     try {
@@ -147,7 +147,7 @@ export class Store {
   }
 
   /** Resolves once the platform holds the value; a refusal is a `StoreWriteError`. */
-  _write(key: string, value: Json): Promise<boolean> {
+  private writeJson(key: string, value: Json): Promise<boolean> {
     return this.checked(key, this.prefs.setString(key, JSON.stringify(value)));
   }
 
@@ -163,7 +163,7 @@ export class Store {
   get trackings(): Tracking[] {
     const text = this.prefs.getString('trackings');
     if (text !== null && storedTrackings?.text === text) return [...storedTrackings.list];
-    const stored = this._read('trackings');
+    const stored = this.readJson('trackings');
     const read = readEach(
       listOrNone(stored, 'trackings'),
       Tracking.fromJson,
@@ -178,7 +178,7 @@ export class Store {
 
   async setTrackings(list: readonly Tracking[]): Promise<boolean> {
     await this.keepUnreadableTrackings();
-    return this._write(
+    return this.writeJson(
       'trackings',
       list.map((t) => t.toJson()),
     );
@@ -205,7 +205,7 @@ export class Store {
     if (text !== null && known !== undefined && known.text === text) {
       return new Map(known.map as ReadonlyMap<K, V>);
     }
-    const map = read(this._read(key));
+    const map = read(this.readJson(key));
     if (text !== null) storedRecords.set(key, { text, map: new Map(map) });
     return map;
   }
@@ -291,7 +291,7 @@ export class Store {
 
   /** Settings that cannot be read give the defaults; the next write repairs them. */
   get settings(): AppSettings {
-    const o = objectOrNone(this._read('settings'), 'settings');
+    const o = objectOrNone(this.readJson('settings'), 'settings');
     try {
       return AppSettings.fromJson(o);
     } catch (e) {
@@ -302,7 +302,7 @@ export class Store {
   }
 
   setSettings(settings: AppSettings): Promise<boolean> {
-    return this._write('settings', settings.toJson());
+    return this.writeJson('settings', settings.toJson());
   }
 
   /** A stored address that is not a usable server address reads as the default. */
@@ -321,12 +321,12 @@ export class Store {
 
   /** Read entry by entry: an article that cannot be shown is dropped. */
   get news(): Article[] {
-    const list = listOrNone(this._read('news'), 'news');
+    const list = listOrNone(this.readJson('news'), 'news');
     return readEach(list, (o) => new Article(o), 'store read news entry', TAG).records;
   }
 
   setNews(list: readonly Article[]): Promise<boolean> {
-    return this._write(
+    return this.writeJson(
       'news',
       list.map((a) => a.raw),
     );

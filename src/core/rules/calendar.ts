@@ -16,7 +16,7 @@ import { EMERGENCY_WINDOW_LINE, isPublished } from './day_plan';
 import type { DaySchedule, QueueData, Tracking } from '../records/models';
 import type { AppSettings } from '../records/settings';
 import type { ArchiveMap } from './archive';
-import { _at, kyivAt, toKyiv } from '../time/kyiv_clock';
+import { atDayMinute, kyivAt, toKyiv } from '../time/kyiv_clock';
 import { dateKey } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
@@ -176,8 +176,8 @@ function scheduleCuts(
       known.add(queue.id + '|' + date);
       for (const s of realSlots(day)) {
         const span = {
-          start: _at(date, s.start).toMillis(),
-          end: _at(date, s.end).toMillis(),
+          start: atDayMinute(date, s.start).toMillis(),
+          end: atDayMinute(date, s.end).toMillis(),
           days: new Set([day]),
         };
         if (span.start >= span.end) continue;

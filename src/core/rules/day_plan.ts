@@ -1,13 +1,13 @@
 /**
  * Planning around the cuts: how long a day is without power, its longest stretch with power,
  * and the next stretch long enough to cook, charge or wash. Slot minutes are placed in time by
- * `_at`, so every duration is elapsed time, right on the 23- and 25-hour days too.
+ * `atDayMinute`, so every duration is elapsed time, right on the 23- and 25-hour days too.
  */
 import { DateTime, Duration } from 'luxon';
 
 import { todayAndTomorrowKeys } from '../time/days';
 import type { DaySchedule, Outage, QueueData, Slot } from '../records/models';
-import { _at, toKyiv } from '../time/kyiv_clock';
+import { atDayMinute, toKyiv } from '../time/kyiv_clock';
 import { countdownText, dateKey, dayMinuteText, timeText } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
@@ -55,7 +55,9 @@ function pieces(day: DaySchedule): Piece[] {
   for (let i = 0; i + 1 < edges.length; i++) {
     const start = edges[i] as number;
     const end = edges[i + 1] as number;
-    const minutes = Math.round(_at(day.date, end).diff(_at(day.date, start)).as('minutes'));
+    const minutes = Math.round(
+      atDayMinute(day.date, end).diff(atDayMinute(day.date, start)).as('minutes'),
+    );
     list.push({ start, end, kind: kindOf(slots, start, end), minutes });
   }
   return list;
@@ -159,13 +161,16 @@ function darkness(place: Place, dates: readonly string[], now: number, end: numb
     for (const date of dates) {
       const day = queue.days.find((d) => d.date === date);
       if (day === undefined || !isPublished(day)) {
-        spans.push([_at(date, DAY_START).toMillis(), _at(date, DAY_END).toMillis()]);
+        spans.push([
+          atDayMinute(date, DAY_START).toMillis(),
+          atDayMinute(date, DAY_END).toMillis(),
+        ]);
         continue;
       }
       for (const s of realSlots(day)) {
         if (s.type !== 'outage' && s.type !== 'possible') continue;
-        const a = _at(date, s.start).toMillis();
-        const b = _at(date, s.end).toMillis();
+        const a = atDayMinute(date, s.start).toMillis();
+        const b = atDayMinute(date, s.end).toMillis();
         if (a >= b) continue;
         spans.push([a, b]);
         if (b > now) outageAhead = true;
@@ -214,7 +219,7 @@ function inEmergency(place: Place): boolean {
 function nextWindow(places: readonly Place[], hours: number, now: DateTime): PowerWindow | null {
   const { today, tomorrow } = todayAndTomorrowKeys(now);
   const nowMs = now.toMillis();
-  const endMs = _at(tomorrow, DAY_END).toMillis();
+  const endMs = atDayMinute(tomorrow, DAY_END).toMillis();
   let ahead = false;
   let best: { span: Span; place: string } | null = null;
   for (const place of places) {

@@ -8,7 +8,7 @@ import { DateTime } from 'luxon';
 
 import { dayTotals, duration } from './day_plan';
 import { DaySchedule, type Slot } from '../records/models';
-import { _at, kyivAt } from '../time/kyiv_clock';
+import { atDayMinute, kyivAt } from '../time/kyiv_clock';
 import { dateKey, dateText, timeText } from '../time/time_text';
 import { realSlots } from '../time/slots';
 
@@ -93,8 +93,8 @@ export function summarize(
     possible += figure.possible;
     for (const s of realSlots(combined)) {
       if (!s.isOutage) continue;
-      const a = _at(date, s.start).toMillis();
-      const b = _at(date, s.end).toMillis();
+      const a = atDayMinute(date, s.start).toMillis();
+      const b = atDayMinute(date, s.end).toMillis();
       if (a < b) spans.push([a, b]);
     }
   }

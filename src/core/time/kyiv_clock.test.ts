@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { _at, initTime, nowKyiv } from './kyiv_clock';
+import { atDayMinute, initTime, nowKyiv } from './kyiv_clock';
 import { dateTimeText, dayMinuteText, timeText } from './time_text';
 
 /** Freezes the clock at a Kyiv wall-clock time. */
@@ -50,13 +50,13 @@ describe('Kyiv clock and formats', () => {
     ['2026-10-25', 600, '2026-10-25T10:00+02:00'],
     ['2026-10-25', 1440, '2026-10-26T00:00+02:00'],
   ])('slot boundary %s + %i min is %s in Kyiv', (date, minutes, wall) => {
-    expect(_at(date, minutes).toFormat("yyyy-MM-dd'T'HH:mmZZ")).toBe(wall);
+    expect(atDayMinute(date, minutes).toFormat("yyyy-MM-dd'T'HH:mmZZ")).toBe(wall);
   });
 
   test.each(['2026-02-30', '0000-00-00', '2026-13-01', '2026-1-05', 'завтра'])(
     '%s is not a calendar date',
     (date) => {
-      expect(() => _at(date, 0)).toThrow(RangeError);
+      expect(() => atDayMinute(date, 0)).toThrow(RangeError);
     },
   );
 });

@@ -175,7 +175,7 @@ export function wallMs(clock: DayClock, minutes: number): number {
 }
 
 /** A slot boundary: wall-clock minute m of the Kyiv date, whatever the day's length. */
-export function _at(date: string, minutes: number): DateTime {
+export function atDayMinute(date: string, minutes: number): DateTime {
   const clock = dayClock(date);
   if (clock === null) throw new RangeError(`not a calendar date: ${date}`);
   return kyivAt(wallMs(clock, minutes));

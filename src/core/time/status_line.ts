@@ -14,7 +14,7 @@ export interface StatusLine {
 }
 
 /** The status from the published schedule alone. */
-function _planState(queue: QueueData): StatusLine {
+function planState(queue: QueueData): StatusLine {
   const now = nowKyiv();
   const todayKey = dateKey(now);
   const today = queue.days.find((d) => d.date === todayKey);
@@ -61,7 +61,7 @@ function _planState(queue: QueueData): StatusLine {
  * emergency only downgrades an "on" line.
  */
 export function currentState(queue: QueueData, outage: Outage | null): StatusLine {
-  const plan = _planState(queue);
+  const plan = planState(queue);
   if (outage !== null) {
     const now = DateTime.now();
     const begun = outage.start === null || outage.start <= now;

@@ -38,7 +38,7 @@ const KIND_CELLS: Readonly<Record<HalfKind, keyof CellColors>> = {
 };
 
 /** The colour of half 0 (first 30 minutes) or half 1 (last 30 minutes) of one hour. */
-function _color(
+function cellColor(
   pair: HourCells,
   half: 0 | 1,
   status: string,
@@ -125,14 +125,14 @@ const GridRow = memo(
                 testID={`hour-${h}-a`}
                 style={[
                   styles.firstHalf,
-                  { backgroundColor: _color(pair, 0, day.status, cellColors) },
+                  { backgroundColor: cellColor(pair, 0, day.status, cellColors) },
                 ]}
               />
               <View
                 testID={`hour-${h}-b`}
                 style={[
                   styles.secondHalf,
-                  { backgroundColor: _color(pair, 1, day.status, cellColors) },
+                  { backgroundColor: cellColor(pair, 1, day.status, cellColors) },
                 ]}
               />
               {frame !== null && (
