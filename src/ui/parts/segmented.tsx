@@ -5,7 +5,7 @@ import { giveFocus } from '../hooks/take_focus';
 import { makeStyles } from '../theme/theme';
 import { rovingStop, useListKeys } from './list_keys';
 
-export interface Segment<T extends string> {
+export interface Segment<T extends string | number> {
   value: T;
   label: string;
   /** What readers call the segment, when its label alone would not say it. */
@@ -19,7 +19,7 @@ export interface Segment<T extends string> {
  * one Tab stop, the chosen segment; the arrows move the focus without choosing (a choice may
  * clear a form), and Space or Enter chooses.
  */
-export function Segmented<T extends string>({
+export function Segmented<T extends string | number>({
   value,
   segments,
   onChange,

@@ -12,10 +12,19 @@ import { StoreWriteError } from '../../core/io/store';
 import { useAppState, useController } from '../app/app_state';
 import { useMountedRef } from '../hooks/mounted';
 import { makeStyles, useAppTheme } from '../theme/theme';
-import { ActionRow, HourRow, MinutesRow, Section, SwitchRow, VolumeRow, WindowRow } from './rows';
+import {
+  ActionRow,
+  ChoiceRow,
+  LEAD_CHOICES,
+  QUIET_CHOICES,
+  Section,
+  SwitchRow,
+  THEME_CHOICES,
+  VolumeRow,
+  WINDOW_CHOICES,
+} from './rows';
 import { OutlinedField } from '../parts/outlined_field';
 import { TabHeader } from '../parts/tab_header';
-import { ThemeRow } from './theme_row';
 
 const NOTIFY_TAG = TAGS.notify;
 const SYNC_TAG = TAGS.sync;
@@ -107,21 +116,23 @@ function FieldRows({
         );
       case 'minutes':
         return (
-          <MinutesRow
+          <ChoiceRow
             key={row.field}
             title={row.title}
             subtitle={row.subtitle}
             value={settings[row.field]}
+            choices={LEAD_CHOICES}
             enabled={on}
             onSelect={(value) => save({ [row.field]: value })}
           />
         );
       case 'hour':
         return (
-          <HourRow
+          <ChoiceRow
             key={row.field}
             title={row.title}
             value={settings[row.field]}
+            choices={QUIET_CHOICES}
             onSelect={(value) => save({ [row.field]: value })}
           />
         );
@@ -264,7 +275,12 @@ function PlanSection({ say }: { say: Say }) {
   const save = useSave(say);
   return (
     <Section title="Планування дня">
-      <WindowRow value={settings.windowHours} onSelect={(windowHours) => save({ windowHours })} />
+      <ChoiceRow
+        title="Шукати вікно зі світлом"
+        value={settings.windowHours}
+        choices={WINDOW_CHOICES}
+        onSelect={(windowHours) => save({ windowHours })}
+      />
     </Section>
   );
 }
@@ -327,7 +343,12 @@ function LookSection({ say }: { say: Say }) {
   const theme = useAppState((s) => s.settings.theme);
   return (
     <Section title="Вигляд">
-      <ThemeRow value={theme} onSelect={(choice) => save({ theme: choice })} />
+      <ChoiceRow
+        title="Тема"
+        value={theme}
+        choices={THEME_CHOICES}
+        onSelect={(choice) => save({ theme: choice })}
+      />
     </Section>
   );
 }

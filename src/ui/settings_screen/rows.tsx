@@ -1,4 +1,4 @@
-/** The rows of the settings screen: sections, switches, drop-downs, the volume slider, actions. */
+/** The rows of the settings screen: sections, switches, choices, the volume slider, actions. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useRef, type ReactNode } from 'react';
@@ -6,11 +6,17 @@ import { Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { guarded, TAGS } from '../../core/base/log';
-import { VOLUME_MAX, VOLUME_MIN, WINDOW_HOURS_CHOICES } from '../../core/records/settings';
+import {
+  VOLUME_MAX,
+  VOLUME_MIN,
+  WINDOW_HOURS_CHOICES,
+  type ThemeChoice,
+} from '../../core/records/settings';
 import { pad2 } from '../../core/time/time_text';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { DropDown } from '../parts/drop_down';
 import type { IconName } from '../parts/icon_name';
+import { Segmented } from '../parts/segmented';
 import { sliderKeys } from './slider_keys';
 
 const TAG = TAGS.notify;
@@ -33,6 +39,51 @@ function hourLabel(hour: number): string {
 function volumeLabel(level: number): string {
   return level * 20 + '%';
 }
+
+/** What a choice row offers: its values, each one's text, and how the row draws them. */
+export interface Choices<T extends string | number> {
+  values: readonly T[];
+  label: (value: T) => string;
+  /**
+   * `menu`: a compact drop-down beside the title; `segments`: side by side under the title, for
+   * a few short choices that no other setting turns off.
+   */
+  look: 'menu' | 'segments';
+}
+
+/** A lead time: "ні", 5 to 30 minutes, 1 or 2 hours. */
+export const LEAD_CHOICES: Choices<number> = {
+  values: MINUTE_CHOICES,
+  label: minutesLabel,
+  look: 'menu',
+};
+
+/** A quiet-hours bound: "ні" or a whole hour. */
+export const QUIET_CHOICES: Choices<number> = {
+  values: HOUR_CHOICES,
+  label: hourLabel,
+  look: 'menu',
+};
+
+/** How long a stretch with power the home screen looks for: 2, 3, 4 or 6 hours. */
+export const WINDOW_CHOICES: Choices<number> = {
+  values: WINDOW_HOURS_CHOICES,
+  label: (hours) => hours + ' год',
+  look: 'menu',
+};
+
+const THEME_LABELS: Record<ThemeChoice, string> = {
+  system: 'Як у системі',
+  light: 'Світла',
+  dark: 'Темна',
+};
+
+/** Follow the phone, or always light, or always dark. */
+export const THEME_CHOICES: Choices<ThemeChoice> = {
+  values: ['system', 'light', 'dark'],
+  label: (choice) => THEME_LABELS[choice],
+  look: 'segments',
+};
 
 /** A card whose first line is the title in bold, followed by the rows. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -105,21 +156,35 @@ export function SwitchRow({
   );
 }
 
-/** A lead time: "ні", 5 to 30 minutes, 1 or 2 hours. */
-export function MinutesRow({
+/** One setting chosen among a few values, as `choices` draws them. */
+export function ChoiceRow<T extends string | number>({
   title,
   subtitle,
   value,
-  enabled,
+  choices,
+  enabled = true,
   onSelect,
 }: {
   title: string;
-  subtitle: string;
-  value: number;
-  enabled: boolean;
-  onSelect: (minutes: number) => void;
+  subtitle?: string;
+  value: T;
+  choices: Choices<T>;
+  enabled?: boolean;
+  onSelect: (value: T) => void;
 }) {
   const styles = useStyles();
+  if (choices.look === 'segments') {
+    const segments = choices.values.map((v) => {
+      const label = choices.label(v);
+      return { value: v, label, name: title + ': ' + label };
+    });
+    return (
+      <View style={styles.stacked}>
+        <Text style={styles.title}>{title}</Text>
+        <Segmented value={value} segments={segments} onChange={onSelect} label={title} />
+      </View>
+    );
+  }
   return (
     <View style={styles.row}>
       <RowText title={title} subtitle={subtitle} enabled={enabled} />
@@ -127,61 +192,9 @@ export function MinutesRow({
         look="compact"
         title={title}
         value={value}
-        choices={MINUTE_CHOICES}
-        label={minutesLabel}
+        choices={choices.values}
+        label={choices.label}
         enabled={enabled}
-        onSelect={onSelect}
-      />
-    </View>
-  );
-}
-
-/** A quiet-hours bound: "ні" or a whole hour. */
-export function HourRow({
-  title,
-  value,
-  onSelect,
-}: {
-  title: string;
-  value: number;
-  onSelect: (hour: number) => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.row}>
-      <RowText title={title} enabled />
-      <DropDown
-        look="compact"
-        title={title}
-        value={value}
-        choices={HOUR_CHOICES}
-        label={hourLabel}
-        enabled
-        onSelect={onSelect}
-      />
-    </View>
-  );
-}
-
-/** How long a stretch with power the home screen looks for: 2, 3, 4 or 6 hours. */
-export function WindowRow({
-  value,
-  onSelect,
-}: {
-  value: number;
-  onSelect: (hours: number) => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.row}>
-      <RowText title="Шукати вікно зі світлом" enabled />
-      <DropDown
-        look="compact"
-        title="Шукати вікно зі світлом"
-        value={value}
-        choices={WINDOW_HOURS_CHOICES}
-        label={(hours) => hours + ' год'}
-        enabled
         onSelect={onSelect}
       />
     </View>
@@ -303,6 +316,7 @@ const useStyles = makeStyles(({ palette, shapes }) => ({
   title: { fontSize: 15, color: palette.text, fontWeight: '500' },
   subtitle: { fontSize: 12, color: palette.muted },
   disabled: { opacity: 0.45 },
+  stacked: { paddingVertical: 10, gap: 8 },
   volume: { paddingVertical: 10, gap: 4 },
   volumeHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   volumeValue: { fontSize: 15, fontWeight: '700', color: palette.accent },
