@@ -1,15 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, place, queuePlace, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import {
+  closeApps,
+  openApp,
+  place,
+  queuePlace,
+  seedPlaces,
+  shot,
+  type AppSession,
+} from './browser';
 
 let app: AppSession | null = null;
-afterEach(() => app?.close());
+closeApps();
 
 const statsPath = (key: string) => '/stats/' + encodeURIComponent(key);
 /** The bars of the chart, each a picture with its figures as its name. */
@@ -56,14 +58,11 @@ test.each([
   // Nothing runs past the right edge at 320 px.
   const overflow = await page.evaluate(`document.documentElement.scrollWidth - window.innerWidth`);
   expect(overflow).toBe(0);
-  await page.screenshot({ path: join(ARTIFACTS, `stats-${width}-${scheme}.png`), fullPage: true });
+  await shot(page, `stats-${width}-${scheme}`, { fullPage: true });
 
   await page.getByRole('radio', { name: '30 днів' }).click();
   await filled(page, 60);
-  await page.screenshot({
-    path: join(ARTIFACTS, `stats-${width}-${scheme}-30.png`),
-    fullPage: true,
-  });
+  await shot(page, `stats-${width}-${scheme}-30`, { fullPage: true });
   // The page's own back button returns to the cards.
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.waitForURL(server.url + '/');
@@ -82,7 +81,7 @@ test('offline the page shows the archive and «немає даних» for the r
   // Today from the cache; six past days without data.
   expect(await page.getByRole('img', { name: /: немає даних$/ }).count()).toBe(6);
   await page.getByText(/· дані за 1 з 7 днів$/).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'stats-offline.png'), fullPage: true });
+  await shot(page, 'stats-offline', { fullPage: true });
 });
 
 test('two tabs filling the archive at once keep each other’s days', async () => {
