@@ -1,15 +1,10 @@
 import { DateTime, Duration } from 'luxon';
 
-import { Emergency, Outage, QueueData } from '../records/models';
+import { Emergency, Outage } from '../records/models';
 import { initTime } from './kyiv_clock';
 import { currentState } from './status_line';
 import { countdownText } from './time_text';
-
-type RawSlot = { start: number; end: number; type?: string };
-const day = (date: string, slots: RawSlot[], status = 'schedule') =>
-  ({ date, status, slots }) as const;
-const queue = (days: ReturnType<typeof day>[], emergency?: { active: boolean }) =>
-  new QueueData({ id: 'q', name: 'Черга 1.1', days, emergency: emergency ?? null });
+import { queueOfDays, rawDay, type RawSlot } from '../test_kit';
 
 /** Freezes the clock at a Kyiv wall-clock time. */
 const at = (kyivIso: string) =>
@@ -22,8 +17,8 @@ beforeAll(() => {
 afterAll(() => jest.useRealTimers());
 
 describe('status line', () => {
-  const today = (slots: RawSlot[], status = 'schedule') => day('2026-12-19', slots, status);
-  const afternoon = queue([today([{ start: 840, end: 1080 }])]); // 14:00–18:00
+  const today = (slots: RawSlot[], status = 'schedule') => rawDay('2026-12-19', slots, status);
+  const afternoon = queueOfDays([today([{ start: 840, end: 1080 }])]); // 14:00–18:00
 
   test.each([
     ['before the outage', '13:00', afternoon, 'Світло є, вимкнення через 1 год (о 14:00)', 'on'],
@@ -52,51 +47,60 @@ describe('status line', () => {
     [
       'next outage tomorrow',
       '23:00',
-      queue([today([]), day('2026-12-20', [{ start: 120, end: 240 }])]),
+      queueOfDays([today([]), rawDay('2026-12-20', [{ start: 120, end: 240 }])]),
       'Світло є, вимкнення через 3 год (завтра о 02:00)',
       'on',
     ],
     [
       'outage over midnight is one',
       '23:00',
-      queue([today([{ start: 1320, end: 1440 }]), day('2026-12-20', [{ start: 0, end: 120 }])]),
+      queueOfDays([
+        today([{ start: 1320, end: 1440 }]),
+        rawDay('2026-12-20', [{ start: 0, end: 120 }]),
+      ]),
       'Світла немає, увімкнення через 3 год (о 02:00)',
       'off',
     ],
     [
       'no day for today',
       '12:00',
-      queue([day('2026-12-20', [{ start: 0, end: 1440 }])]),
+      queueOfDays([rawDay('2026-12-20', [{ start: 0, end: 1440 }])]),
       'Немає даних',
       'none',
     ],
-    ['today without data', '12:00', queue([today([], 'no_data')]), 'Немає даних', 'none'],
-    ['today waiting', '12:00', queue([today([], 'waiting')]), 'Графік не опубліковано', 'none'],
+    ['today without data', '12:00', queueOfDays([today([], 'no_data')]), 'Немає даних', 'none'],
+    [
+      'today waiting',
+      '12:00',
+      queueOfDays([today([], 'waiting')]),
+      'Графік не опубліковано',
+      'none',
+    ],
     [
       'today emergency',
       '12:00',
-      queue([today([], 'emergency')]),
+      queueOfDays([today([], 'emergency')]),
       'Екстрені відключення, графік не діє',
       'off',
     ],
     [
       'today emergency with the regional flag',
       '12:00',
-      queue([today([], 'emergency')], { active: true }),
+      queueOfDays([today([], 'emergency')], { active: true }),
       'Екстрені відключення, графік не діє',
       'off',
     ],
     [
       'regional emergency downgrades on',
       '13:00',
-      queue([today([{ start: 840, end: 1080 }])], { active: true }),
+      queueOfDays([today([{ start: 840, end: 1080 }])], { active: true }),
       'У регіоні екстрені відключення - графік може не діяти',
       'warn',
     ],
     [
       'regional emergency leaves off alone',
       '15:30',
-      queue([today([{ start: 840, end: 1080 }])], { active: true }),
+      queueOfDays([today([{ start: 840, end: 1080 }])], { active: true }),
       'Світла немає, увімкнення через 2 год 30 хв (о 18:00)',
       'off',
     ],
