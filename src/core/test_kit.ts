@@ -5,6 +5,7 @@
 import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
+import type { DayJson } from '../../server/data';
 
 import { MemoryNotificationService } from '../platform/notifier/notifier.memory';
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs/prefs.memory';
@@ -19,6 +20,8 @@ import { AppController, storeProvider } from './app/controller';
 import { setLogSink } from './base/log';
 import { QueueData, Tracking, type TrackingFields } from './records/models';
 import { installServices } from './base/service';
+import { initTime, nowKyiv } from './time/kyiv_clock';
+import { dateKey } from './time/time_text';
 import { forgetStoredRecords, Store } from './io/store';
 
 /** Captures log lines for the duration of each test. */
@@ -61,6 +64,15 @@ export function fakeTimersRealTicks(now?: Date): void {
 /** A fake date only, every timer real: a clock set for the texts, timers running for real. */
 export function fakeDateOnly(now?: Date): void {
   jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now });
+}
+
+/** For a file of clock readings: the Kyiv zone picked and the timers faked, once for the file. */
+export function fakeKyivClock(): void {
+  beforeAll(() => {
+    initTime();
+    jest.useFakeTimers();
+  });
+  afterAll(() => jest.useRealTimers());
 }
 
 /** Freezes the clock at a Kyiv wall-clock time such as "2026-12-19T10:00". */
@@ -202,6 +214,37 @@ export function scheduledQueue(id: string, name: string, days: [string, RawSlot[
     region: 'kyiv',
     days: days.map(([date, slots]) => rawDay(date, slots)),
   });
+}
+
+/** A followed queue of the Kyiv region as a bare place titled «Черга» (key "q:" + first queue). */
+export function queueTracking(label: string, queues: string[], key = 'q:' + queues[0]): Tracking {
+  return new Tracking({
+    key,
+    label,
+    title: 'Черга',
+    region: 'kyiv',
+    regionName: 'Київ',
+    queues,
+    houseId: null,
+  });
+}
+
+/** The Kyiv date `days` before today. */
+export const dateBack = (days: number): string => dateKey(nowKyiv().minus({ days }));
+
+/** A final version of a scheduled day as the server's history gives it: outages only. */
+export function outageDay(
+  date: string,
+  slots: [number, number][] = [[600, 780]],
+  versions = 1,
+): DayJson {
+  return {
+    date,
+    status: 'schedule',
+    slots: slots.map(([start, end]) => ({ start, end, type: 'outage' })),
+    versions,
+    created_at: null,
+  };
 }
 
 /** Queue «Черга 1.1» (id "q", no region) with these days, and an emergency when given. */

@@ -1,25 +1,14 @@
-import { type QueueData, Tracking } from '../records/models';
+import type { QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { NotifyGateway, Notify, noticeId } from './notify';
-import { freezeKyiv, phoneTest, scheduledQueue } from '../test_kit';
+import { freezeKyiv, phoneTest, queueTracking, scheduledQueue } from '../test_kit';
 
 const { log, phone } = phoneTest();
-
-const tracking = (label: string, queues: string[], key = 'q:' + queues[0]) =>
-  new Tracking({
-    key,
-    label,
-    title: 'Черга',
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues,
-    houseId: null,
-  });
 
 const afternoon = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
   ['2026-12-19', [{ start: 840, end: 1080 }]],
 ]);
-const home = tracking('Дім', ['kyiv:1.1']);
+const home = queueTracking('Дім', ['kyiv:1.1']);
 const queues = (...qs: QueueData[]) => new Map(qs.map((q) => [q.id, q]));
 
 /** What the user would find pending: Kyiv time, title and body, earliest first. */
@@ -116,8 +105,8 @@ describe('planning reminders', () => {
     const late = scheduledQueue('kyiv:2.2', 'Черга 2.2', [
       ['2026-12-19', [{ start: 1320, end: 1440 }]],
     ]);
-    const both = tracking('Дім', ['kyiv:missing', 'kyiv:2.2']);
-    await Notify.reschedule([both, tracking('', [])], queues(late), new AppSettings());
+    const both = queueTracking('Дім', ['kyiv:missing', 'kyiv:2.2']);
+    await Notify.reschedule([both, queueTracking('', [])], queues(late), new AppSettings());
     expect(pending()).toEqual([
       ['19 21:30', 'Через 30 хв вимкнуть світло', 'Дім (Черга 2.2), відключення 22:00-00:00'],
       ['19 22:00', 'Світло вимикають за графіком', 'Дім (Черга 2.2), до 00:00'],

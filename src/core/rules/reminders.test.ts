@@ -1,25 +1,14 @@
 import { DateTime } from 'luxon';
 
-import { type QueueData, Tracking } from '../records/models';
+import type { QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { planReminders } from './reminders';
-import { scheduledQueue, type RawSlot } from '../test_kit';
+import { queueTracking, scheduledQueue, type RawSlot } from '../test_kit';
 
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
-const tracking = (label: string, queues: string[], key = 'q:' + queues[0]) =>
-  new Tracking({
-    key,
-    label,
-    title: 'Черга',
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues,
-    houseId: null,
-  });
-
-const home = tracking('Дім', ['kyiv:1.1']);
+const home = queueTracking('Дім', ['kyiv:1.1']);
 const queues = (...qs: QueueData[]) => new Map(qs.map((q) => [q.id, q]));
 
 describe('the plan of one pass, without a phone', () => {

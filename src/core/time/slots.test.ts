@@ -1,13 +1,8 @@
 import { DaySchedule, type QueueData } from '../records/models';
-import { initTime } from './kyiv_clock';
 import { cells, intervalsText, outages } from './slots';
-import { queueOfDays, rawDay, type RawSlot } from '../test_kit';
+import { fakeKyivClock, queueOfDays, rawDay, type RawSlot } from '../test_kit';
 
-beforeAll(() => {
-  initTime();
-  jest.useFakeTimers();
-});
-afterAll(() => jest.useRealTimers());
+fakeKyivClock();
 
 describe('outage intervals', () => {
   const spans = (q: QueueData) =>

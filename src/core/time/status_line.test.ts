@@ -1,20 +1,11 @@
 import { DateTime, Duration } from 'luxon';
 
 import { Emergency, Outage } from '../records/models';
-import { initTime } from './kyiv_clock';
 import { currentState } from './status_line';
 import { countdownText } from './time_text';
-import { queueOfDays, rawDay, type RawSlot } from '../test_kit';
+import { fakeKyivClock, freezeKyiv, queueOfDays, rawDay, type RawSlot } from '../test_kit';
 
-/** Freezes the clock at a Kyiv wall-clock time. */
-const at = (kyivIso: string) =>
-  jest.setSystemTime(DateTime.fromISO(kyivIso, { zone: 'Europe/Kyiv' }).toJSDate());
-
-beforeAll(() => {
-  initTime();
-  jest.useFakeTimers();
-});
-afterAll(() => jest.useRealTimers());
+fakeKyivClock();
 
 describe('status line', () => {
   const today = (slots: RawSlot[], status = 'schedule') => rawDay('2026-12-19', slots, status);
@@ -105,7 +96,7 @@ describe('status line', () => {
       'off',
     ],
   ])('%s at %s', (_name, time, q, text, tone) => {
-    at('2026-12-19T' + time);
+    freezeKyiv('2026-12-19T' + time);
     expect(currentState(q, null)).toEqual({ text, tone });
   });
 
@@ -137,7 +128,7 @@ describe('status line', () => {
       'Світла немає - відключення',
     ],
   ])('address outage: %s', (_name, time, outage, text) => {
-    at('2026-12-19T' + time);
+    freezeKyiv('2026-12-19T' + time);
     expect(currentState(afternoon, outage)).toEqual({ text, tone: 'off' });
   });
 
@@ -145,7 +136,7 @@ describe('status line', () => {
     ['not begun yet', new Outage('accident', '', utc('14:00'), null)],
     ['already over', new Outage('accident', '', utc('10:00'), utc('12:00'))],
   ])('address outage %s is ignored', (_name, outage) => {
-    at('2026-12-19T13:00');
+    freezeKyiv('2026-12-19T13:00');
     expect(currentState(afternoon, outage).tone).toBe('on');
   });
 
