@@ -130,6 +130,28 @@ test('a day is chosen by a click or by the keys, and its figures show under its 
   expect(after).not.toBe('radio');
 });
 
+test('the autumn clock-change day says why its cut lasts longer than its times', async () => {
+  // Two days after the clocks went back, 12:30 in Kyiv.
+  app = await openApp(seedPlaces(queuePlace('kyiv:1.1')), {
+    at: new Date('2026-10-27T10:30:00Z'),
+  });
+  const { page, server } = app;
+  await page.goto(server.url + statsPath('q:kyiv:1.1'));
+  await filled(page, 7);
+  const bar = page.getByTestId('bar-2026-10-25');
+  // The figures stay as they were: elapsed time, 02:00–06:00 being five hours that day.
+  expect(await bar.getAttribute('aria-label')).toBe('25.10: без світла 8 год');
+  await bar.click();
+  const line = page.getByTestId('stats-day-kyiv:1.1');
+  expect(await line.textContent()).toBe(
+    'Нд, 25.10: без світла 8 год (доба 25 год, перевід годинника)',
+  );
+  await page
+    .getByText('Найдовше без світла: 5 год, 25.10 02:00–06:00 (з годиною переводу годинника)')
+    .waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'stats-clock-change.png'), fullPage: true });
+});
+
 test('offline the page shows the archive and «немає даних» for the rest', async () => {
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')));
   const { page, server } = app;
