@@ -91,7 +91,7 @@ function asLine(name: string, weekday: string): string {
   return weekday + ', ' + m[1] + ': без світла ' + m[2] + (m[3] ? ', можливо ' + m[3] : '');
 }
 
-test('a day is chosen by a click or by the keys, and its figures show under its chart', async () => {
+test('a day is chosen by a click, by the keys or along the chart, and its figures show under it', async () => {
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')));
   const { page, server } = app;
   await page.goto(server.url + statsPath('q:kyiv:3.1'));
@@ -128,6 +128,30 @@ test('a day is chosen by a click or by the keys, and its figures show under its 
   await page.keyboard.press('Tab');
   const after = await page.evaluate(`document.activeElement.getAttribute('role')`);
   expect(after).not.toBe('radio');
+
+  // Drawn along the chart, the pointer chooses the day under it, as a finger does on the phone.
+  const centre = async (date: string) => {
+    const box = await bar(date).boundingBox();
+    if (box === null) throw new Error('bar ' + date + ' not drawn');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const [from, middle, to] = [
+    await centre('2026-12-16'),
+    await centre('2026-12-18'),
+    await centre('2026-12-20'),
+  ];
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  // Still held: the choice follows the pointer, no click has happened.
+  await page.mouse.move(middle.x, middle.y - 10, { steps: 6 });
+  await expectChosen('2026-12-18', 'Пт');
+  await page.mouse.move(to.x, to.y + 10, { steps: 6 });
+  await expectChosen('2026-12-20', 'Нд');
+  await page.mouse.up();
+  await expectChosen('2026-12-20', 'Нд');
+  // A click after it is the bar's own again.
+  await bar('2026-12-16').click();
+  await expectChosen('2026-12-16', 'Ср');
 });
 
 test('the autumn clock-change day says why its cut lasts longer than its times', async () => {

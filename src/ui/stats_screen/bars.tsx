@@ -5,6 +5,7 @@ import { guarded, TAGS } from '../../core/log';
 import type { Bar } from '../../core/stats';
 import { rovingStop, useListKeys } from '../parts/list_keys';
 import { makeStyles } from '../theme';
+import { useScrub } from './scrub';
 
 const TAG = TAGS.main;
 
@@ -33,12 +34,23 @@ export interface BarsProps {
  * Hours without power per day: planned outage below, possible above; today's bar framed, a day
  * without data an empty outline, the chosen day with a mark under it. The bars are a
  * group of radio buttons with their figures as their names, so a screen reader reads the chart
- * as text; it is one Tab stop, the arrows move the choice from day to day. Plain views: bars
+ * as text; it is one Tab stop, the arrows move the choice from day to day, and a finger drawn
+ * along it chooses the day under it. Plain views: bars
  * need nothing a drawing library adds.
  */
 export const Bars = memo(function Bars({ bars, chosen, onChoose, name }: BarsProps) {
   const styles = useStyles();
   const items = useRef<(View | null)[]>([]);
+  const chart = useRef<View>(null);
+  const scrub = useScrub(
+    chart,
+    bars.length,
+    (width) => width - GUTTER,
+    (index) => {
+      const bar = bars[index];
+      if (bar !== undefined) onChoose(bar.date);
+    },
+  );
   const keys = useListKeys({
     items,
     axis: 'both',
@@ -55,7 +67,14 @@ export const Bars = memo(function Bars({ bars, chosen, onChoose, name }: BarsPro
   const dense = bars.length > 10;
   return (
     <View>
-      <View style={styles.chart} role="radiogroup" aria-label={name} {...keys}>
+      <View
+        ref={chart}
+        style={styles.chart}
+        role="radiogroup"
+        aria-label={name}
+        {...keys}
+        {...scrub}
+      >
         <Grid styles={styles} />
         {bars.map((bar, i) => (
           <Column
