@@ -73,7 +73,7 @@ test.each([
   // A day chosen in the house's chart, its line under it.
   await whole.getByTestId('bar-2026-12-04').click();
   await whole.getByText(/^Пт, 04\.12: без світла /).waitFor();
-  await whole.getByTestId('bar-2026-12-04').scrollIntoViewIfNeeded();
+  await whole.getByTestId('stats-day-combined').scrollIntoViewIfNeeded();
   await page.screenshot({
     path: join(ARTIFACTS, `stats-${width}-${scheme}-30.png`),
     fullPage: true,

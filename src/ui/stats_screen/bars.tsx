@@ -32,33 +32,21 @@ export interface BarsProps {
 
 /**
  * Hours without power per day: planned outage below, possible above; today's bar framed, a day
- * without data an empty outline, the chosen day with a mark under it. The bars are a
- * group of radio buttons with their figures as their names, so a screen reader reads the chart
- * as text; it is one Tab stop, the arrows move the choice from day to day, and a finger drawn
- * along it chooses the day under it. Plain views: bars
- * need nothing a drawing library adds.
+ * without data an empty outline, the chosen day with a mark under it. The bars are a group of
+ * radio buttons with their figures as their names, so a screen reader reads the chart as text;
+ * it is one Tab stop, the arrows move the choice from day to day, and a finger drawn along it
+ * chooses the day under it. Plain views: bars need nothing a drawing library adds.
  */
 export const Bars = memo(function Bars({ bars, chosen, onChoose, name }: BarsProps) {
   const styles = useStyles();
   const items = useRef<(View | null)[]>([]);
   const chart = useRef<View>(null);
-  const scrub = useScrub(
-    chart,
-    bars.length,
-    (width) => width - GUTTER,
-    (index) => {
-      const bar = bars[index];
-      if (bar !== undefined) onChoose(bar.date);
-    },
-  );
-  const keys = useListKeys({
-    items,
-    axis: 'both',
-    onChoose: (index) => {
-      const bar = bars[index];
-      if (bar !== undefined) onChoose(bar.date);
-    },
-  });
+  const chooseAt = (index: number) => {
+    const bar = bars[index];
+    if (bar !== undefined) onChoose(bar.date);
+  };
+  const scrub = useScrub(chart, bars.length, (width) => width - GUTTER, chooseAt);
+  const keys = useListKeys({ items, axis: 'both', onChoose: chooseAt });
   // The autumn day has 25 hours: the scale grows to fit it rather than cut it.
   const scale = Math.max(
     DAY_MINUTES,
@@ -147,7 +135,7 @@ function Column({ bar, chosen, scale, dense, styles, onChoose, holder }: ColumnP
           <View style={[styles.off, { height: (figure.off / scale) * CHART_HEIGHT }]} />
         </View>
       )}
-      {chosen ? <View style={styles.mark} testID="chosen-mark" /> : null}
+      {chosen ? <View style={styles.mark} /> : null}
     </Pressable>
   );
 }

@@ -37,6 +37,11 @@ function TitleOfTwoLines({ children, tintColor }: { children: string; tintColor?
   );
 }
 
+/** Drawn by the header as an element of its own, so its hooks are never the header's. */
+const headerTitle = (props: { children: string; tintColor?: string }) => (
+  <TitleOfTwoLines {...props} />
+);
+
 /**
  * How the last week or month went for one followed place: a chart and the figures per queue,
  * and for a house on several queues the house as a whole.
@@ -49,7 +54,7 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
   const { stats, loading } = useStats(tracking, Number(period) as Period);
   const title = statsTitle(tracking?.displayName);
   useEffect(() => {
-    navigation.setOptions({ title, headerTitle: TitleOfTwoLines });
+    navigation.setOptions({ title, headerTitle });
   }, [navigation, title]);
 
   return (
