@@ -74,6 +74,16 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
   all.push(...(await findings(page, 'home')));
 
+  // The statistics page: each chart a group of days, one Tab stop, its bars named by their figures.
+  await page.getByRole('link', { name: 'Статистика' }).first().click();
+  await page.getByRole('radiogroup', { name: 'Дні: разом за всіма чергами' }).waitFor();
+  await page.waitForFunction(
+    `document.querySelectorAll('[role="radio"][aria-label]').length >= 21 && !document.querySelector('[data-testid="stats-loading"]')`,
+  );
+  all.push(...(await findings(page, 'statistics')));
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
+
   // The removal dialog is a modal dialog that takes the focus and gives it back on Escape.
   const removal = page.getByRole('dialog', { name: 'Видалити відстеження?' });
   await page.getByRole('button', { name: 'Видалити' }).first().click();

@@ -20,6 +20,8 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   await title.waitFor();
   const refresh = page.getByRole('button', { name: 'Оновити' });
   await refresh.and(page.locator(':not([aria-disabled=true])')).waitFor();
+  // The first answer is drawn: at the test's hour it brings the window line above the cards.
+  await home.getByTestId('next-window').waitFor();
 
   // A slow refresh from the header button: the line shows, the button waits, the card stays put.
   server.state.setBehaviour({ delayMs: 3000, times: 4 });
