@@ -1,9 +1,8 @@
 import { DateTime } from 'luxon';
 
 import { CacheOrigin } from '../records/cache_origin';
-import { QueueData } from '../records/models';
+import { DaySchedule, QueueData } from '../records/models';
 import { withoutOldest } from './archive';
-import { DaySchedule } from '../records/models';
 import { mergeQueue, withKeptDays, type MergeRules } from './merge';
 import { captureLog } from '../test_kit';
 
