@@ -194,7 +194,7 @@ export class AppController {
   }
 
   private async _refresh(): Promise<void> {
-    const trackings = this.state.trackings;
+    const { trackings, apiBase } = this.state;
     this._refreshes++;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
     let outcome: SyncOutcome = 'failed';
@@ -208,20 +208,22 @@ export class AppController {
       logd('refresh failed ' + errorText(e), TAGS.sync);
     } finally {
       this._refreshes--;
-      const loading = this._refreshes > 0;
-      // What a full phone could not store is as fresh as what is shown.
-      const syncedAt = outcome === 'full' ? DateTime.now() : this.store.syncedAt;
-      const next = { loading, ...data, syncedAt };
-      this.set(
-        outcome === 'ok'
-          ? this.state.copyWith({ ...next, clearError: true })
-          : this.state.copyWith({
-              ...next,
-              error: outcome === 'full' ? STORAGE_FULL : REFRESH_FAILED,
-            }),
-      );
+      this.set(this._refreshed(outcome, apiBase, data));
     }
     await this._replanIfMoved(trackings);
+  }
+
+  /** The state once a refresh for the server at `base` has ended so. */
+  private _refreshed(outcome: SyncOutcome, base: string, data: Records | null): AppState {
+    const loading = this._refreshes > 0;
+    // A pass for the server left meanwhile says nothing about the one in use now.
+    if (this.state.apiBase !== base) return this.state.copyWith({ loading, ...data });
+    // What a full phone could not store is as fresh as what is shown.
+    const syncedAt = outcome === 'full' ? DateTime.now() : this.store.syncedAt;
+    const next = { loading, ...data, syncedAt };
+    if (outcome === 'ok') return this.state.copyWith({ ...next, clearError: true });
+    const error = outcome === 'full' ? STORAGE_FULL : REFRESH_FAILED;
+    return this.state.copyWith({ ...next, error });
   }
 
   /**

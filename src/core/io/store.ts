@@ -486,9 +486,10 @@ export class Store {
     if (next === this.apiBase) return this.setApiBase(text);
     await this.setCacheOrigin(new CacheOrigin(next, new Set(), new Set()));
     await this.setApiBase(text);
+    // The address is changed by now: a removal the platform refuses is only logged.
     for (const key of ['news', 'news_notified_id', ARCHIVE_KEY]) {
       storedRecords.delete(key);
-      await this.checked(key, () => this.prefs.remove(key));
+      if (!(await this.prefs.remove(key))) logd('store remove ' + key + ' failed', TAG);
     }
     return true;
   }
