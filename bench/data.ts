@@ -1,7 +1,9 @@
 /**
  * The data pass against the least it could cost: `applyData` and a whole `syncOnce` (against a
  * local HTTP server that answers the same fixed records every time) for 5, 50 and 500 places,
- * beside JSON.parse + JSON.stringify of the same records. Prints one JSON object on stdout.
+ * beside JSON.parse + JSON.stringify of the same records. Also one day put into a full archive
+ * (100 queues × 62 dates) as the app stores it, under one key, beside writing only that queue's
+ * days under a key of its own. Prints one JSON object on stdout.
  *
  * Run by bench/run.ts in a process of its own: `tsx bench/data.ts`.
  */
@@ -13,7 +15,8 @@ import { DateTime } from 'luxon';
 
 import type { DayJson, HouseJson, QueueJson } from '../server/data';
 import { setLogSink } from '../src/core/base/log';
-import { HouseData, QueueData, Tracking } from '../src/core/records/models';
+import { archiveDays } from '../src/core/io/archive_store';
+import { DaySchedule, HouseData, QueueData, Tracking } from '../src/core/records/models';
 import { AppSettings } from '../src/core/records/settings';
 import { Store } from '../src/core/io/store';
 import { applyData, syncOnce } from '../src/core/app/sync';
@@ -33,6 +36,21 @@ export interface DataResult {
   apply: number;
   sync: number;
 }
+
+export interface ArchiveResult {
+  queues: number;
+  dates: number;
+  /** Characters of the stored archive, and of one queue's days alone. */
+  chars: number;
+  queueChars: number;
+  /** Medians in milliseconds of putting one new version of one day in. */
+  oneKey: number;
+  perQueue: number;
+}
+
+/** 50 places fed by two queues each, every queue with its 62 dates. */
+const ARCHIVE_QUEUES = 100;
+const ARCHIVE_DATES = 62;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -176,11 +194,55 @@ async function measure(places: number): Promise<DataResult> {
   }
 }
 
+async function measureArchive(): Promise<ArchiveResult> {
+  const phone = installPhone();
+  const store = await Store.open(new MemoryPrefs(phone.backing));
+  const now = DateTime.now().setZone('Europe/Kyiv');
+  const date = (back: number) => now.minus({ days: back }).toISODate() ?? '';
+  const full = [];
+  for (let q = 0; q < ARCHIVE_QUEUES; q++)
+    for (let d = 1; d <= ARCHIVE_DATES; d++)
+      full.push({ queue: 'bench:' + q, day: DaySchedule.fromJson(day(date(d), q + d, now)) });
+  await archiveDays(store, full, now);
+  const stored = phone.backing.values.get('archive');
+  const text = stored?.kind === 'text' ? stored.value : '';
+  let version = 10;
+  /** A later version of yesterday for the next queue, so every write changes the archive. */
+  const next = () => {
+    const d = day(date(1), version, now);
+    const queue = 'bench:' + (version % ARCHIVE_QUEUES);
+    return { queue, day: DaySchedule.fromJson({ ...d, versions: version++ }) };
+  };
+  const oneKey = await timed(RUNS, () => archiveDays(store, [next()], now));
+  // The other layout: the same merge, and only the changed queue's days written, under its key.
+  const prefs = new MemoryPrefs(phone.backing);
+  const perQueue = await timed(RUNS, async () => {
+    const { queue, day: d } = next();
+    await prefs.reload();
+    const byDate = new Map(store.archive.get(queue));
+    byDate.set(d.date, d);
+    const value = Object.fromEntries([...byDate].map(([k, v]) => [k, v.toJson()]));
+    await prefs.setString('archive:' + queue, JSON.stringify(value));
+  });
+  const queueChars = JSON.stringify(
+    (JSON.parse(text) as Record<string, unknown>)['bench:0'],
+  ).length;
+  return {
+    queues: ARCHIVE_QUEUES,
+    dates: ARCHIVE_DATES,
+    chars: text.length,
+    queueChars,
+    oneKey,
+    perQueue,
+  };
+}
+
 async function main(): Promise<void> {
   setLogSink(() => {});
-  const results: DataResult[] = [];
-  for (const n of SIZES) results.push(await measure(n));
-  process.stdout.write(JSON.stringify(results) + '\n');
+  const passes: DataResult[] = [];
+  for (const n of SIZES) passes.push(await measure(n));
+  const archive = await measureArchive();
+  process.stdout.write(JSON.stringify({ passes, archive }) + '\n');
 }
 
 if (require.main === module) {

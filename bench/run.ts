@@ -20,7 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { ensureWebBuild } from '../scripts/web_build.cjs';
 import { startDemoServer, type DemoServer } from '../server/app';
-import type { DataResult } from './data';
+import type { ArchiveResult, DataResult } from './data';
 import { ensureLighthouse, LIGHTHOUSE_VERSION, visit, type Visit } from './lighthouse';
 import { benchPlaces, CARDS } from './places';
 
@@ -461,7 +461,7 @@ async function renders(): Promise<RenderResult> {
   return JSON.parse(readFileSync(out, 'utf8')) as RenderResult;
 }
 
-async function data(): Promise<DataResult[]> {
+async function data(): Promise<{ passes: DataResult[]; archive: ArchiveResult }> {
   const out = await run(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'bench/data.ts'],
@@ -469,7 +469,43 @@ async function data(): Promise<DataResult[]> {
       cwd: ROOT,
     },
   );
-  return JSON.parse(out.trim().split('\n').pop() ?? '[]') as DataResult[];
+  return JSON.parse(out.trim().split('\n').pop() ?? '{}') as {
+    passes: DataResult[];
+    archive: ArchiveResult;
+  };
+}
+
+/**
+ * What localStorage.setItem takes in Chromium for a value as long as the whole archive and for
+ * one as long as one queue's days (the mean of 30 after 5 to warm up: the page clock counts in
+ * tenths of a millisecond); the cost is the length, not the characters.
+ */
+async function archiveInBrowser(a: ArchiveResult): Promise<{ whole: number; queue: number }> {
+  const server = await startDemoServer({ port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url + '/api/v1/regions');
+    return (await page.evaluate(`(() => {
+      const timed = (key, length) => {
+        const base = 'x'.repeat(length - 1);
+        const values = Array.from({ length: 35 }, (_, i) => base + String.fromCharCode(97 + (i % 26)));
+        for (const value of values.slice(0, 5)) localStorage.setItem(key, value);
+        const t0 = performance.now();
+        for (const value of values.slice(5)) localStorage.setItem(key, value);
+        const mean = (performance.now() - t0) / 30;
+        localStorage.removeItem(key);
+        return mean;
+      };
+      return { whole: timed('kledvar:archive', ${a.chars}), queue: timed('kledvar:archive:q', ${a.queueChars}) };
+    })()`)) as { whole: number; queue: number };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 async function npmTest(): Promise<number> {
@@ -589,7 +625,7 @@ async function main(): Promise<void> {
   const burstMs = median(bursts.map((b) => b ?? Infinity));
 
   log('data pass (5, 50, 500 places, median of 30)…');
-  const passes = await data();
+  const { passes, archive } = await data();
   for (const d of passes) {
     const size = `${d.places} places (${d.queues} queues, ${d.houses} houses)`;
     rows.push(
@@ -622,6 +658,28 @@ async function main(): Promise<void> {
       ok: growth <= 11,
     });
   }
+
+  log('one day into a full archive: one key, and a key per queue…');
+  const inBrowser = await archiveInBrowser(archive);
+  const chars = (n: number) =>
+    n >= 1e6 ? (n / 1e6).toFixed(2) + ' M chars' : (n / 1e3).toFixed(0) + ' K chars';
+  const layout = `${archive.queues} queues × ${archive.dates} dates (${chars(archive.chars)}; one queue ${chars(archive.queueChars)})`;
+  rows.push(
+    ratioRow(
+      `Archive, one day put in, ${layout}: one key (app) vs a key per queue`,
+      archive.oneKey,
+      archive.perQueue,
+      ms,
+      null,
+    ),
+    ratioRow(
+      'Archive, the same writes in Chromium: localStorage.setItem, whole vs one queue',
+      inBrowser.whole,
+      inBrowser.queue,
+      ms,
+      null,
+    ),
+  );
 
   log('renders per pushed queue (Jest, development build)…');
   const r = await renders();

@@ -291,7 +291,10 @@ export function liveApp() {
       online = true,
       asTab = false,
     ): Promise<AppController> {
-      const store = await Store.open(new MemoryPrefs(need(phone, 'phone').backing, asTab));
+      // The process's own handle, which its sync passes open too; a tab has one of its own.
+      const store = await Store.open(
+        asTab ? new MemoryPrefs(need(phone, 'phone').backing, true) : undefined,
+      );
       await store.setTrackings(trackings);
       await store.setApiBase(base ?? need(server, 'server').url);
       storeProvider.override(store);

@@ -154,6 +154,89 @@ describe('the connection', () => {
   });
 });
 
+describe('another server', () => {
+  const slotsOf = (c: AppController, id: string) =>
+    c.state.queues.get(id)?.days[0].slots.map((s) => [s.start, s.end, s.type]);
+
+  test('back on the first server, its schedule shows again, though the other one’s changed later', async () => {
+    const c = await live.start([home]);
+    const first = slotsOf(c, 'kyiv:4.2');
+    const date = c.state.queues.get('kyiv:4.2')?.days[0].date ?? '';
+    const other = await startDemoServer({ port: 0 });
+    try {
+      other.setQueueDay({ queue: 'kyiv:4.2', date, slots: [{ start: 1320, end: 1380 }] });
+      await c.setApiBase(other.url);
+      expect(slotsOf(c, 'kyiv:4.2')).toEqual([[1320, 1380, 'outage']]);
+
+      await c.setApiBase(live.server.url);
+      expect(slotsOf(c, 'kyiv:4.2')).toEqual(first);
+      expect(live.stored('queues')['kyiv:4.2']).toEqual(
+        JSON.parse(JSON.stringify(live.server.state.data.queues.get('kyiv:4.2'))),
+      );
+      // Every cached record has come from this server again: nothing is marked any more.
+      expect(live.stored('cache_origin')).toBeUndefined();
+      await c.refresh();
+      expect(slotsOf(c, 'kyiv:4.2')).toEqual(first);
+    } finally {
+      live.dispose();
+      await other.close();
+    }
+  });
+
+  test('until the new server answers, the old records show; its first answers are taken as they are', async () => {
+    const c = await live.start([home]);
+    const cached = c.state.queues;
+    const other = await startDemoServer({ port: 0 });
+    try {
+      other.setBehaviour({ status: 503, path: 'queues', times: 1 });
+      await c.setApiBase(other.url);
+      expect(c.state.error).toBe(REFRESH_FAILED);
+      expect([...c.state.queues.values()].map((q) => q.raw)).toEqual(
+        [...cached.values()].map((q) => q.raw),
+      );
+      // An older copy than the cached one, from the new server: still taken.
+      const q = other.state.data.queues.get('kyiv:3.1');
+      if (q === undefined) throw new Error('no queue');
+      q.changed_at = '2020-01-01T00:00:00Z';
+      q.days[0].slots = [{ start: 0, end: 15, type: 'outage' }];
+      await c.refresh();
+      expect(slotsOf(c, 'kyiv:3.1')).toEqual([[0, 15, 'outage']]);
+    } finally {
+      live.dispose();
+      await other.close();
+    }
+  });
+
+  test('the news list is fetched from the new server at once; the old articles and archive go, read marks stay', async () => {
+    const c = await live.start([home]);
+    await until('news', () => c.state.news.length === 5);
+    await c.markNewsRead(5);
+    live.phone.backing.values.set('archive', {
+      kind: 'text',
+      value: JSON.stringify({ 'kyiv:3.1': {} }),
+    });
+    const other = await startDemoServer({ port: 0 });
+    const asked: string[] = [];
+    other.httpServer.prependListener('request', (req: { url?: string }) =>
+      asked.push(req.url ?? ''),
+    );
+    try {
+      other.publishNews({ title: 'Новина другого сервера' });
+      await c.setApiBase(other.url);
+      expect(asked).toContain('/api/v1/news?limit=30');
+      expect(c.state.news.map((a) => a.title)[0]).toBe('Новина другого сервера');
+      expect(live.stored('news')[0].title).toBe('Новина другого сервера');
+      expect(live.stored('archive')).toBeUndefined();
+      expect(c.state.newsRead.has(5)).toBe(true);
+      // The first check on the new server takes note of what is there, as a first check does.
+      expect(live.phone.backing.values.get('news_notified_id')).toEqual({ kind: 'int', value: 6 });
+    } finally {
+      live.dispose();
+      await other.close();
+    }
+  });
+});
+
 describe('refresh and news', () => {
   test('a failed refresh keeps the cached data with the error; the next success clears it', async () => {
     const c = await live.start([home]);

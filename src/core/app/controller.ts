@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from '../io/api';
@@ -8,18 +9,28 @@ import { LiveChannel, type RecordPush } from '../io/live';
 import { errorText, guarded, logd, runLogged, TAGS } from '../base/log';
 import { type Article, HouseData, QueueData, type Tracking } from '../records/models';
 import { Notify } from '../io/notify';
-import { rebuilt, replay, withEmergency, type Push } from '../rules/merge';
+import {
+  rebuilt,
+  replay,
+  shownQueue,
+  withEmergency,
+  type MergeRules,
+  type Push,
+} from '../rules/merge';
 import type { AppSettings, AppSettingsFields } from '../records/settings';
 import { AppState } from '../records/state';
 import { service } from '../base/service';
 import { OutsideChanges } from './outside_changes';
 import { PushBuffer, type Records } from './push_buffer';
 import { SAVE_FAILED, type Store, StoreWriteError } from '../io/store';
-import { applyData, syncNews, syncOnce } from './sync';
+import { applyData, syncNews, syncPass, type SyncOutcome } from './sync';
 import { updateHomeWidget } from '../io/widget_export';
+import { nowKyiv } from '../time/kyiv_clock';
+import { REFRESH_FAILED } from '../time/data_age';
 
-export const REFRESH_FAILED = 'Не вдалося оновити дані, показано збережені';
-export { SAVE_FAILED };
+export { REFRESH_FAILED, SAVE_FAILED };
+/** Fetched data is shown, but the phone refused to store it. */
+export const STORAGE_FULL = 'Не вдалося зберегти дані: на пристрої замало місця';
 
 /** The Store opened at start-up; nothing else creates one for the interface. */
 export const storeProvider = {
@@ -129,6 +140,7 @@ export class AppController {
       news: store.news,
       newsRead: store.newsRead,
       fresh: null,
+      syncedAt: store.syncedAt,
     });
     this._state = createStore<AppState>()(() => first);
     this._stopOutside = store.onOutsideChange((keys) => {
@@ -181,28 +193,36 @@ export class AppController {
   }
 
   private async _refresh(): Promise<void> {
-    const trackings = this.state.trackings;
+    const { trackings, apiBase } = this.state;
     this._refreshes++;
     this.set(this.state.copyWith({ loading: true, clearError: true }));
-    let ok = false;
+    let outcome: SyncOutcome = 'failed';
     let data: Records | null = null;
     try {
-      ok = await syncOnce(false);
+      outcome = await syncPass(false);
       await this.store.reload();
       data = this._storedWithPending();
     } catch (e) {
-      ok = false;
+      outcome = 'failed';
       logd('refresh failed ' + errorText(e), TAGS.sync);
     } finally {
       this._refreshes--;
-      const loading = this._refreshes > 0;
-      this.set(
-        ok
-          ? this.state.copyWith({ loading, ...data, clearError: true })
-          : this.state.copyWith({ loading, ...data, error: REFRESH_FAILED }),
-      );
+      this.set(this._refreshed(outcome, apiBase, data));
     }
     await this._replanIfMoved(trackings);
+  }
+
+  /** The state once a refresh for the server at `base` has ended so. */
+  private _refreshed(outcome: SyncOutcome, base: string, data: Records | null): AppState {
+    const loading = this._refreshes > 0;
+    // A pass for the server left meanwhile says nothing about the one in use now.
+    if (this.state.apiBase !== base) return this.state.copyWith({ loading, ...data });
+    // What a full phone could not store is as fresh as what is shown.
+    const syncedAt = outcome === 'full' ? DateTime.now() : this.store.syncedAt;
+    const next = { loading, ...data, syncedAt };
+    if (outcome === 'ok') return this.state.copyWith({ ...next, clearError: true });
+    const error = outcome === 'full' ? STORAGE_FULL : REFRESH_FAILED;
+    return this.state.copyWith({ ...next, error });
   }
 
   /**
@@ -213,8 +233,13 @@ export class AppController {
     this._pushes.dropUnshown();
     const queues = this.store.queues;
     const houses = this.store.houses;
-    replay(this._pushes.pending, queues, houses);
+    replay(this._pushes.pending, queues, houses, this._mergeRules());
     return { queues, houses };
+  }
+
+  /** How pushes from the server in use merge over the cache now. */
+  private _mergeRules(): MergeRules {
+    return { now: nowKyiv(), base: this.state.apiBase, origin: this.store.cacheOrigin };
   }
 
   /**
@@ -306,14 +331,29 @@ export class AppController {
     return this.changeSettings({});
   }
 
-  /** Throws `InvalidApiBaseError`, storing nothing, when the text is not a usable server address. */
+  /**
+   * Throws `InvalidApiBaseError`, storing nothing, when the text is not a usable server address.
+   * Another address: the old server's pushes not applied yet and its articles go, and the new
+   * server's news and records are asked for at once (`Store.changeApiBase`).
+   */
   async setApiBase(text: string): Promise<void> {
     const problem = apiBaseProblem(text);
     if (problem !== null) throw new InvalidApiBaseError(problem);
-    await this._save(() => this.store.setApiBase(text));
-    this.set(this.state.copyWith({ apiBase: this.store.apiBase, connected: false }));
+    await this._save(() => this.store.changeApiBase(text));
+    const moved = this.store.apiBase !== this.state.apiBase;
+    if (moved) this._pushes.forget();
+    this.set(
+      this.state.copyWith({
+        apiBase: this.store.apiBase,
+        connected: false,
+        ...(moved && { news: [], clearFresh: true }),
+      }),
+    );
     this._live.connect(this.state.apiBase);
-    await this.refresh();
+    await Promise.all([
+      moved ? runLogged('news load', TAGS.news, () => this.loadNews()) : null,
+      this.refresh(),
+    ]);
   }
 
   /** The shell showed the banner of a pushed article; in the foreground that counts as seen. */
@@ -341,7 +381,15 @@ export class AppController {
     if (keys.has('news')) next = next.copyWith({ news: store.news });
     if (keys.has('news_read')) next = next.copyWith({ newsRead: store.newsRead });
     const moved = keys.has('api_base') && store.apiBase !== before.apiBase;
-    if (moved) next = next.copyWith({ apiBase: store.apiBase, connected: false });
+    if (moved) {
+      this._pushes.forget();
+      next = next.copyWith({
+        apiBase: store.apiBase,
+        connected: false,
+        news: store.news,
+        clearFresh: true,
+      });
+    }
     this.set(next);
     if (moved) this._live.connect(store.apiBase);
     logd('took up changes of another tab: ' + [...keys].join(' '), TAGS.sync);
@@ -357,6 +405,7 @@ export class AppController {
     this._pushes.keep(push);
   }
 
+  /** Shown at once; kept to be stored with the next change, which does not wait for it. */
   private _onStreet(id: number, sourceUpdatedAt: Json): void {
     this._pushes.showNow();
     const houses = rebuilt(
@@ -364,7 +413,9 @@ export class AppController {
       (h) => h.streetId === id,
       (raw) => new HouseData({ ...raw, source_updated_at: sourceUpdatedAt }),
     );
-    if (houses !== null) this.set(this.state.copyWith({ houses }));
+    if (houses === null) return;
+    this.set(this.state.copyWith({ houses }));
+    this._pushes.hold({ kind: 'street', id, sourceUpdatedAt });
   }
 
   private _onRegion(id: string, emergency: Json): void {
@@ -382,7 +433,9 @@ export class AppController {
   /** Puts pushed records held for a frame into the state. */
   private _draw(held: Records): void {
     const queues = held.queues.size > 0 ? new Map(this.state.queues) : undefined;
-    for (const [id, q] of held.queues) queues?.set(id, q);
+    const rules = held.queues.size > 0 ? this._mergeRules() : null;
+    for (const [id, q] of held.queues)
+      if (rules !== null) queues?.set(id, shownQueue(queues.get(id), q, rules));
     const houses = held.houses.size > 0 ? new Map(this.state.houses) : undefined;
     for (const [id, h] of held.houses) houses?.set(id, h);
     this.set(this.state.copyWith({ ...(queues && { queues }), ...(houses && { houses }) }));
@@ -402,13 +455,29 @@ export class AppController {
     const store = this.store;
     await store.reload();
     const planned = this.state.trackings;
+    const rules = this._mergeRules();
     const queues = store.queues;
     const houses = store.houses;
-    replay(pushes, queues, houses);
-    await applyData(store, queues, houses, true);
+    replay(pushes, queues, houses, rules);
+    let refused = false;
+    try {
+      await applyData(store, queues, houses, true);
+    } catch (e) {
+      if (!(e instanceof StoreWriteError)) throw e;
+      refused = true;
+    }
+    const queueIds = pushes.flatMap((p) => (p.kind === 'queue' ? [p.record.id] : []));
+    const houseIds = pushes.flatMap((p) => (p.kind === 'house' ? [p.record.id] : []));
+    await runLogged('live note server', TAGS.sync, () =>
+      store.noteFromServer(rules.base, queueIds, houseIds),
+    );
     if (this._disposed) return;
     // Show what is stored now, with the pushes that came in during the apply on top.
-    this.set(this.state.copyWith(this._storedWithPending()));
+    const shown = this._storedWithPending();
+    if (refused) this.set(this.state.copyWith({ ...shown, error: STORAGE_FULL }));
+    else if (this.state.error === STORAGE_FULL)
+      this.set(this.state.copyWith({ ...shown, clearError: true }));
+    else this.set(this.state.copyWith(shown));
     await this._replanIfMoved(planned);
   }
 }

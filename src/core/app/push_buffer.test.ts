@@ -1,5 +1,7 @@
 /** Pushed changes reaching the app over the live channel, against a real server. */
 
+import type { JsonObject } from '../base/json';
+import { QueueData } from '../records/models';
 import { captureLog, liveApp, place, sleep, until } from '../test_kit';
 
 const log = captureLog();
@@ -80,6 +82,56 @@ describe('pushed changes', () => {
     await sleep(2300);
     expect(applies()).toBe(before);
     expect(JSON.stringify(live.stored('houses'))).toBe(savedHouses);
+  });
+
+  test('a street’s new time outlasts the next apply and is stored with it', async () => {
+    const c = await live.start([home]);
+    const time = () => c.state.houses.get(1003)?.sourceUpdatedAt?.toMillis();
+    const old = time();
+    live.server.refreshStreet({ street: 101 });
+    await until('street freshness', () => time() !== old);
+    const pushed = time();
+    const before = applies();
+    const date = c.state.queues.get('kyiv:3.1')?.days[0].date ?? '';
+    live.server.setQueueDay({ queue: 'kyiv:3.1', date, slots: [{ start: 0, end: 45 }] });
+    await until('the apply', () => applies() > before, 5000);
+    await sleep(50);
+    expect(time()).toBe(pushed);
+    const stored = live.stored('houses')['1003'].source_updated_at as string;
+    expect(Date.parse(stored)).toBe(pushed);
+  });
+
+  test('a pushed day that cannot be read keeps the cached one, on screen and in the Store', async () => {
+    const c = await live.start([home]);
+    const cached = c.state.queues.get('kyiv:3.1') as QueueData;
+    const [today, tomorrow] = cached.raw['days'] as JsonObject[];
+    const ends = () => c.state.queues.get('kyiv:3.1')?.days.map((d) => d.slots.map((s) => s.end));
+    const before = ends();
+    const push = (days: unknown[], minutes: number) =>
+      live.server.live.pushRaw('queue', {
+        ...cached.raw,
+        days,
+        changed_at: new Date(Date.now() + minutes * 60_000).toISOString(),
+      });
+
+    // A slot start as text: today keeps its cached copy, tomorrow's new one is taken.
+    const newTomorrow = { ...tomorrow, slots: [{ start: 0, end: 30, type: 'outage' }] };
+    push([{ ...today, slots: [{ start: '07:00', end: 600 }] }, newTomorrow], 1);
+    await until('the push', () => ends()?.[1]?.[0] === 30);
+    expect(ends()?.[0]).toEqual(before?.[0]);
+    let applied = applies();
+    await until('the apply', () => applies() > applied, 5000);
+    expect(new QueueData(live.stored('queues')['kyiv:3.1']).days.map((d) => d.date)).toEqual([
+      today['date'],
+      tomorrow['date'],
+    ]);
+
+    // A date as a number: today and tomorrow both stay as they were.
+    push([{ ...today, date: 20261221 }], 2);
+    applied = applies();
+    await until('the apply', () => applies() > applied, 5000);
+    expect(ends()).toEqual([before?.[0], [30]]);
+    expect(live.stored('queues')['kyiv:3.1'].days).toEqual([today, newTomorrow]);
   });
 
   test('a pushed article already listed moves to the top and stays fresh until shown', async () => {

@@ -74,6 +74,18 @@ export class PushBuffer {
     this._persist();
   }
 
+  /** Keeps a push for the next apply without starting one: it is stored with the next change. */
+  hold(push: Push): void {
+    this._pending.push(push);
+  }
+
+  /** Forgets every push not applied yet: they came from a server no longer in use. */
+  forget(): void {
+    this.dispose();
+    this._burstStart = null;
+    this._pending = [];
+  }
+
   dispose(): void {
     this.dropUnshown();
     if (this._persistTimer !== null) clearTimeout(this._persistTimer);

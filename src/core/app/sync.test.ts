@@ -195,6 +195,32 @@ describe('a sync pass against the server', () => {
     expect(stored('queues')).toBe(before);
   });
 
+  test('a fetched day that cannot be read keeps its cached copy until a readable one comes', async () => {
+    await follow([home]);
+    await syncOnce(false);
+    const cached = () => JSON.parse(stored('queues') ?? '{}')['kyiv:3.1'].days as DayJson[];
+    const [today, tomorrow] = cached();
+    const changed = (minutes: number) =>
+      (serverQueue('kyiv:3.1').changed_at = new Date(Date.now() + minutes * 60_000).toISOString());
+    for (const [n, broken] of [
+      // A slot start as text beside a readable tomorrow; a date as a number on its own.
+      [1, [{ ...today, slots: [{ start: '10:00', end: 720, type: 'outage' }] }, tomorrow]],
+      [2, [{ ...today, date: 20261221 }]],
+    ] as const) {
+      serverQueue('kyiv:3.1').days = broken as unknown as DayJson[];
+      changed(n);
+      await syncOnce(false);
+      expect(cached()).toEqual([today, tomorrow]);
+    }
+    // No day ever left the queue, so none went into the archive as past.
+    expect(stored('archive')).toBeUndefined();
+    const fixed = { ...today, slots: [{ start: 0, end: 30, type: 'outage' }] };
+    serverQueue('kyiv:3.1').days = [fixed, tomorrow];
+    changed(3);
+    await syncOnce(false);
+    expect(cached()).toEqual([fixed, tomorrow]);
+  });
+
   test('with no places nothing is fetched but the news, and the sync time stays untouched', async () => {
     await follow([]);
     expect(await syncOnce(true)).toBe(true);

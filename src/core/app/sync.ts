@@ -13,11 +13,11 @@ import {
   type Tracking,
 } from '../records/models';
 import { Notify } from '../io/notify';
-import { keepHouse, keepQueue } from '../rules/merge';
+import { mergeHouse, mergeQueue, type MergeRules } from '../rules/merge';
 import { intervalsText, timedSignature } from '../time/slots';
 import { nowKyiv } from '../time/kyiv_clock';
 import { dateTimeText } from '../time/time_text';
-import { Store } from '../io/store';
+import { Store, StoreWriteError } from '../io/store';
 import { updateHomeWidget } from '../io/widget_export';
 
 const TAG = TAGS.sync;
@@ -36,36 +36,50 @@ async function fetchPart<T>(
 }
 
 /**
+ * How a pass ended: "ok" (also with nothing to fetch), "failed" (a request failed or a record
+ * was unreadable), or "full": what arrived is applied and shown, but the phone refused to store
+ * it.
+ */
+export type SyncOutcome = 'ok' | 'failed' | 'full';
+
+/** One pass (see `syncPass`); true when it succeeded or there was nothing to fetch. */
+export async function syncOnce(withNews: boolean): Promise<boolean> {
+  return (await syncPass(withNews)) === 'ok';
+}
+
+/**
  * One pass: fetch the followed queues and houses, merge them over the cache and apply them.
  * What arrived is applied even when another request failed or a record was unreadable (its
  * cached copy stays), but only a clean pass counts as a success and marks the sync time.
- * True when it succeeded or there was nothing to fetch.
  */
-export async function syncOnce(withNews: boolean): Promise<boolean> {
+export async function syncPass(withNews: boolean): Promise<SyncOutcome> {
   const store = await Store.open();
   // One client for the pass: its requests and the news check.
-  const api = new Api(store.apiBase);
+  const base = store.apiBase;
+  const api = new Api(base);
   // The three requests go out together; the news check has its own guard and never rejects.
   const news = withNews ? syncNews(store, true, api) : Promise.resolve(null);
   const trackings = store.trackings;
   if (trackings.length === 0) {
     await news;
-    return true;
+    return 'ok';
   }
   return (
-    (await runLogged('sync', TAG, () => fetchAndApply(store, api, trackings, news, withNews))) ??
-    false
+    (await runLogged('sync', TAG, () =>
+      fetchAndApply(store, base, api, trackings, news, withNews),
+    )) ?? 'failed'
   );
 }
 
 /** The pass's requests, merged over the cache and applied once the news check is done. */
 async function fetchAndApply(
   store: Store,
+  base: string,
   api: Api,
   trackings: readonly Tracking[],
   news: Promise<unknown>,
   withNews: boolean,
-): Promise<boolean> {
+): Promise<SyncOutcome> {
   const queueIds = unique(trackings.flatMap((t) => t.queues));
   const houseIds = unique(trackings.flatMap((t) => (t.houseId === null ? [] : [t.houseId])));
   const [fetchedQueues, fetchedHouses] = await Promise.all([
@@ -76,37 +90,66 @@ async function fetchAndApply(
   await news;
   if (fetchedQueues === null && fetchedHouses === null) {
     logd('sync failed nothing arrived', TAG);
-    return false;
+    return 'failed';
   }
   // What the other process or a live push stored while the answers were on their way counts:
   // merge over the cache as it is now, and never put back an older copy than it holds.
   await store.reload();
+  if (store.apiBase !== base) {
+    // The answers are the old server's: they would count as the new one's.
+    logd('sync failed the server address changed meanwhile', TAG);
+    return 'failed';
+  }
+  const rules: MergeRules = { now: nowKyiv(), base, origin: store.cacheOrigin };
   const queues = store.queues;
-  for (const q of fetchedQueues?.records ?? [])
-    if (!keepQueue(queues.get(q.id), q)) queues.set(q.id, q);
+  for (const q of fetchedQueues?.records ?? []) {
+    const next = mergeQueue(queues.get(q.id), q, rules);
+    if (next !== null) queues.set(q.id, next);
+  }
   const houses = store.houses;
-  for (const h of fetchedHouses?.records ?? [])
-    if (!keepHouse(houses.get(h.id), h)) houses.set(h.id, h);
-  await applyData(store, queues, houses, withNews);
+  for (const h of fetchedHouses?.records ?? []) {
+    const next = mergeHouse(houses.get(h.id), h, rules);
+    if (next !== null) houses.set(h.id, next);
+  }
+  let full = false;
+  try {
+    await applyData(store, queues, houses, withNews);
+  } catch (e) {
+    if (!(e instanceof StoreWriteError)) throw e;
+    full = true;
+  }
+  await runLogged('sync note server', TAG, () =>
+    store.noteFromServer(
+      base,
+      (fetchedQueues?.records ?? []).map((q) => q.id),
+      (fetchedHouses?.records ?? []).map((h) => h.id),
+    ),
+  );
   const counts =
     'queues=' +
     (fetchedQueues?.records.length ?? 0) +
     ' houses=' +
     (fetchedHouses?.records.length ?? 0);
   const skipped = (fetchedQueues?.skipped ?? 0) + (fetchedHouses?.skipped ?? 0);
+  if (full) {
+    logd('sync failed to store, applied ' + counts + ' skipped=' + skipped, TAG);
+    return 'full';
+  }
   if (fetchedQueues === null || fetchedHouses === null || skipped > 0) {
     logd('sync failed partly, applied ' + counts + ' skipped=' + skipped, TAG);
-    return false;
+    return 'failed';
   }
   await store.markSynced();
   logd('sync ok ' + counts, TAG);
-  return true;
+  return 'ok';
 }
 
 /**
  * Compares the new records with the cache, posts the change notices when asked, then saves,
  * archives the days that left the followed queues, re-plans the reminders and updates the
- * widget — always, so quiet hours lose nothing but the notices.
+ * widget — always, so quiet hours lose nothing but the notices. When the phone refuses to store
+ * the records, the reminders and the widget still follow them (this process keeps them, see
+ * `Store.queues`), and the refusal (`StoreWriteError`) comes out at the end.
  */
 export async function applyData(
   store: Store,
@@ -188,11 +231,30 @@ export async function applyData(
 
   // The copy being replaced: the days it lists and the new one does not go into the archive.
   const before = store.queues;
-  await store.setQueues(queues);
-  await store.setHouses(houses);
-  await archiveDays(store, leftDays(followedQueues(trackings), before, queues), nowKyiv());
+  const refused = await firstRefusal([
+    () => store.setQueues(queues),
+    () => store.setHouses(houses),
+  ]);
+  // A full phone has emptied the archive to make room: days put in now would only take it again.
+  if (refused === null)
+    await archiveDays(store, leftDays(followedQueues(trackings), before, queues), nowKyiv());
   await Notify.reschedule(trackings, queues, settings);
   await updateHomeWidget(trackings, queues);
+  if (refused !== null) throw refused;
+}
+
+/** Runs every write, also after one is refused; the first refusal, or null. */
+async function firstRefusal(writes: readonly (() => Promise<unknown>)[]) {
+  let refused: StoreWriteError | null = null;
+  for (const write of writes) {
+    try {
+      await write();
+    } catch (e) {
+      if (!(e instanceof StoreWriteError)) throw e;
+      refused ??= e;
+    }
+  }
+  return refused;
 }
 
 /** The id of an article that cannot be read as a whole, when that much of it can be. */
@@ -239,11 +301,20 @@ export async function syncNews(
   withNotices: boolean,
   api: Api = new Api(store.apiBase),
 ): Promise<Article[] | null> {
+  const base = store.apiBase;
   const checked = await runLogged('news check', NEWS_TAG, async () => {
     const settings = store.settings;
     const items = await api.newsItems();
+    // The old server's articles would be filed under the new one's address.
+    if (store.apiBase !== base) throw new Error('the server address changed meanwhile');
     const list = readNews(items, store.news);
-    await store.setNews(list);
+    try {
+      await store.setNews(list);
+    } catch (e) {
+      // A full phone: the list is still shown; it is fetched again at the next check.
+      if (!(e instanceof StoreWriteError)) throw e;
+      logd('news save failed ' + errorText(e), NEWS_TAG);
+    }
     const latest = list[0];
     if (latest === undefined) return list;
     const marked = store.newsNotified;

@@ -14,8 +14,8 @@ const TAG = TAGS.store;
 /** How many of its own archived days a process offers again when another tab's write crosses it. */
 const OWN_DAYS_CAP = ARCHIVE_DATES * 10;
 
-/** The days each open Store has written into the archive, newest last. */
-const ownDays = new WeakMap<Store, ArchivedDay[]>();
+/** The days each open Store has written into the archive, newest last, and their server. */
+const ownDays = new WeakMap<Store, { base: string; days: ArchivedDay[] }>();
 
 /**
  * Two tabs can each read the archive, merge their own days and write in the same moment, and the
@@ -26,18 +26,31 @@ const ownDays = new WeakMap<Store, ArchivedDay[]>();
 function rememberOwnDays(store: Store, days: readonly ArchivedDay[]): void {
   let own = ownDays.get(store);
   if (own === undefined) {
-    own = [];
+    own = { base: store.apiBase, days: [] };
     ownDays.set(store, own);
     // The Store lives as long as its process, and so does this listener.
     store.onOutsideChange((keys) => {
       if (!keys.includes('archive')) return;
       void runLogged('archive rewrite', TAG, () =>
-        writeMerged(store, ownDays.get(store) ?? [], archiveCutoff(nowKyiv())),
+        writeMerged(store, currentOwnDays(store), archiveCutoff(nowKyiv())),
       );
     });
   }
-  own.push(...days);
-  if (own.length > OWN_DAYS_CAP) own.splice(0, own.length - OWN_DAYS_CAP);
+  if (own.base !== store.apiBase) own = { base: store.apiBase, days: [] };
+  ownDays.set(store, own);
+  own.days.push(...days);
+  if (own.days.length > OWN_DAYS_CAP) own.days.splice(0, own.days.length - OWN_DAYS_CAP);
+}
+
+/**
+ * The days this Store wrote for the server in use: the archive starts afresh with another
+ * address, and days of the old one must not come back into it.
+ */
+function currentOwnDays(store: Store): readonly ArchivedDay[] {
+  const own = ownDays.get(store);
+  if (own === undefined || own.base === store.apiBase) return own?.days ?? [];
+  ownDays.set(store, { base: store.apiBase, days: [] });
+  return [];
 }
 
 /** Merges the days into the archive this handle holds now and writes it when that changes it. */

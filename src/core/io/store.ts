@@ -1,4 +1,4 @@
-import type { ArchiveMap } from '../rules/archive';
+import { withoutOldest, type ArchiveMap } from '../rules/archive';
 import { DateTime } from 'luxon';
 
 import type { PrefsPort } from '../../platform/prefs/prefs';
@@ -10,6 +10,8 @@ import { DataFormatError, isJsonObject, readEach, type Json, type JsonObject } f
 import { Article, DaySchedule, HouseData, QueueData, Tracking } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { SentEvent, type SentEvents } from '../records/calendar_sent';
+import { CacheOrigin } from '../records/cache_origin';
+import { keepHouse, keepQueue } from '../rules/merge';
 
 const TAG = TAGS.store;
 const READ_IDS_CAP = 200;
@@ -18,6 +20,9 @@ export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
 /** What the calendar files carried last: event UID → the event as written. */
 export const CALENDAR_SENT_KEY = 'calendar_sent';
+/** Which cached records came from the server in use, after its address changed. */
+const CACHE_ORIGIN_KEY = 'cache_origin';
+const ARCHIVE_KEY = 'archive';
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads
@@ -28,6 +33,27 @@ const storedRecords = new Map<string, { text: string; map: ReadonlyMap<unknown, 
 
 /** The followed places last read cleanly, with their text: each pass reads them more than once. */
 let storedTrackings: { text: string; list: readonly Tracking[] } | null = null;
+
+/**
+ * Queues and houses this process could not store (the phone refused the write): what it fetched
+ * is still what it shows and plans from, until a write of the key goes through. One per
+ * preferences handle, as a handle stands for one process.
+ */
+const unsavedRecords = new WeakMap<
+  PrefsPort,
+  { queues?: Map<string, QueueData>; houses?: Map<number, HouseData> }
+>();
+
+/** The stored records with those a refused write kept in memory on top, where not older. */
+function withUnsaved<K, V>(
+  stored: Map<K, V>,
+  unsaved: ReadonlyMap<K, V> | undefined,
+  keep: (kept: V | undefined, incoming: V) => boolean,
+): Map<K, V> {
+  if (unsaved === undefined) return stored;
+  for (const [id, record] of unsaved) if (!keep(stored.get(id), record)) stored.set(id, record);
+  return stored;
+}
 
 /** For tests that must see a stored text parsed again. */
 export function forgetStoredRecords(): void {
@@ -148,15 +174,56 @@ export class Store {
 
   /** Resolves once the platform holds the value; a refusal is a `StoreWriteError`. */
   private writeJson(key: string, value: Json): Promise<boolean> {
-    return this.checked(key, this.prefs.setString(key, JSON.stringify(value)));
+    return this.writeText(key, JSON.stringify(value));
   }
 
-  private async checked(key: string, write: Promise<boolean>): Promise<boolean> {
-    if (!(await write)) {
+  private writeText(key: string, text: string): Promise<boolean> {
+    const growth = text.length - (this.prefs.getString(key)?.length ?? -key.length);
+    return this.checked(key, () => this.prefs.setString(key, text), growth);
+  }
+
+  /**
+   * Runs the write; when the platform refuses it, the archive makes room and it is tried again.
+   * `growth`: how many more characters the key takes after it, to plan the room by.
+   */
+  private async checked(key: string, write: () => Promise<boolean>, growth = 0): Promise<boolean> {
+    if (!(await write()) && !(await this.makeRoom(key, write, growth))) {
       logd('store write ' + key + ' failed refused by the platform', TAG);
       throw new StoreWriteError(key);
     }
     return true;
+  }
+
+  /**
+   * Past days are what the app can best do without: while a write of anything else is refused,
+   * the archive lets go of its oldest dates (in every queue) and the write is tried again, until
+   * it goes through or the archive is empty. Each round frees at least the room the write needs,
+   * then twice that, so a full phone costs a few rewrites of the archive, not one per date.
+   */
+  private async makeRoom(key: string, write: () => Promise<boolean>, growth: number) {
+    if (key === ARCHIVE_KEY) return false;
+    let want = Math.max(growth, 1);
+    for (;;) {
+      const smaller = withoutOldest(this.archive, want);
+      if (smaller === null) return false;
+      const written =
+        smaller.archive.size === 0
+          ? await this.prefs.remove(ARCHIVE_KEY)
+          : await this.prefs.setString(ARCHIVE_KEY, JSON.stringify(archiveJson(smaller.archive)));
+      storedRecords.delete(ARCHIVE_KEY);
+      if (!written) return false;
+      logd(
+        'store made room for ' +
+          key +
+          ': archive let go of ' +
+          smaller.dropped.length +
+          ' dates up to ' +
+          smaller.dropped[smaller.dropped.length - 1],
+        TAG,
+      );
+      if (await write()) return true;
+      want *= 2;
+    }
   }
 
   /** Read entry by entry: a bad tracking is dropped, the others stay. */
@@ -196,7 +263,7 @@ export class Store {
     }
     if (list) return;
     logd('store keeps unreadable trackings under ' + TRACKINGS_BACKUP_KEY, TAG);
-    await this.checked(TRACKINGS_BACKUP_KEY, this.prefs.setString(TRACKINGS_BACKUP_KEY, stored));
+    await this.writeText(TRACKINGS_BACKUP_KEY, stored);
   }
 
   private _recordsOf<K, V>(key: string, read: (stored: Json | undefined) => Map<K, V>): Map<K, V> {
@@ -213,36 +280,63 @@ export class Store {
   private async _writeRecords<K, V>(key: string, map: ReadonlyMap<K, V>, o: JsonObject) {
     const text = JSON.stringify(o);
     storedRecords.delete(key);
-    await this.checked(key, this.prefs.setString(key, text));
+    await this.writeText(key, text);
     storedRecords.set(key, { text, map: new Map(map) });
     return true;
   }
 
-  get queues(): Map<string, QueueData> {
-    return this._recordsOf('queues', (stored) =>
-      entries(objectOrNone(stored, 'queues'), 'queues', (id, raw) => [id, new QueueData(raw)]),
-    );
+  private get unsaved() {
+    let kept = unsavedRecords.get(this.prefs);
+    if (kept === undefined) {
+      kept = {};
+      unsavedRecords.set(this.prefs, kept);
+    }
+    return kept;
   }
 
-  setQueues(map: ReadonlyMap<string, QueueData>): Promise<boolean> {
+  /** What is stored, with what this process could not store on top (see `unsavedRecords`). */
+  get queues(): Map<string, QueueData> {
+    const stored = this._recordsOf('queues', (value) =>
+      entries(objectOrNone(value, 'queues'), 'queues', (id, raw) => [id, new QueueData(raw)]),
+    );
+    return withUnsaved(stored, unsavedRecords.get(this.prefs)?.queues, keepQueue);
+  }
+
+  /** A refused write keeps the map in memory for this process, then fails. */
+  async setQueues(map: ReadonlyMap<string, QueueData>): Promise<boolean> {
     // Built from entries so that no id ("__proto__") can land on the object's own members.
     const o = Object.fromEntries([...map].map(([id, q]) => [id, q.raw])) as JsonObject;
-    return this._writeRecords('queues', map, o);
+    try {
+      await this._writeRecords('queues', map, o);
+    } catch (e) {
+      if (e instanceof StoreWriteError) this.unsaved.queues = new Map(map);
+      throw e;
+    }
+    delete this.unsaved.queues;
+    return true;
   }
 
   get houses(): Map<number, HouseData> {
-    return this._recordsOf('houses', (stored) =>
-      entries(objectOrNone(stored, 'houses'), 'houses', (id, raw) => {
+    const stored = this._recordsOf('houses', (value) =>
+      entries(objectOrNone(value, 'houses'), 'houses', (id, raw) => {
         const n = decimal(id);
         if (n === null) throw new DataFormatError(`stored house key "${id}" is not a number`);
         return [n, new HouseData(raw)];
       }),
     );
+    return withUnsaved(stored, unsavedRecords.get(this.prefs)?.houses, keepHouse);
   }
 
-  setHouses(map: ReadonlyMap<number, HouseData>): Promise<boolean> {
+  async setHouses(map: ReadonlyMap<number, HouseData>): Promise<boolean> {
     const o = Object.fromEntries([...map].map(([id, h]) => [String(id), h.raw])) as JsonObject;
-    return this._writeRecords('houses', map, o);
+    try {
+      await this._writeRecords('houses', map, o);
+    } catch (e) {
+      if (e instanceof StoreWriteError) this.unsaved.houses = new Map(map);
+      throw e;
+    }
+    delete this.unsaved.houses;
+    return true;
   }
 
   /**
@@ -265,13 +359,7 @@ export class Store {
   }
 
   setArchive(map: ArchiveMap): Promise<boolean> {
-    const o = Object.fromEntries(
-      [...map].map(([id, days]) => [
-        id,
-        Object.fromEntries([...days].map(([date, day]) => [date, day.toJson()])),
-      ]),
-    ) as JsonObject;
-    return this._writeRecords('archive', map, o);
+    return this._writeRecords(ARCHIVE_KEY, map, archiveJson(map));
   }
 
   /** Read event by event: one that cannot be read is dropped with a log line. */
@@ -316,7 +404,66 @@ export class Store {
   }
 
   setApiBase(text: string): Promise<boolean> {
-    return this.checked('api_base', this.prefs.setString('api_base', normalApiBase(text)));
+    return this.writeText('api_base', normalApiBase(text));
+  }
+
+  /**
+   * Another server from now on. What the old one sent stays on show until the new one answers,
+   * but no cached queue or house counts as newer than the new server's (`cacheOrigin`); its
+   * articles (their ids and pictures are the old server's), the mark of the last one announced
+   * and the archive of its days go. Read marks stay. The same address again changes nothing.
+   */
+  async changeApiBase(text: string): Promise<boolean> {
+    const next = normalApiBase(text);
+    if (next === this.apiBase) return this.setApiBase(text);
+    await this.setCacheOrigin(new CacheOrigin(next, new Set(), new Set()));
+    await this.setApiBase(text);
+    // The address is changed by now: a removal the platform refuses is only logged.
+    for (const key of ['news', 'news_notified_id', ARCHIVE_KEY]) {
+      storedRecords.delete(key);
+      if (!(await this.prefs.remove(key))) logd('store remove ' + key + ' failed', TAG);
+    }
+    return true;
+  }
+
+  /**
+   * Which cached records came from the server in use, since its address last changed; null
+   * when every one did (the address never changed, or all have been fetched again since).
+   */
+  get cacheOrigin(): CacheOrigin | null {
+    const value = this.readJson(CACHE_ORIGIN_KEY);
+    if (value === undefined || value === null) return null;
+    try {
+      return CacheOrigin.fromJson(value);
+    } catch (e) {
+      if (!(e instanceof DataFormatError)) throw e;
+      unreadable(CACHE_ORIGIN_KEY, errorText(e));
+      return null;
+    }
+  }
+
+  setCacheOrigin(origin: CacheOrigin | null): Promise<boolean> {
+    if (origin !== null) return this.writeJson(CACHE_ORIGIN_KEY, origin.toJson());
+    return this.checked(CACHE_ORIGIN_KEY, () => this.prefs.remove(CACHE_ORIGIN_KEY));
+  }
+
+  /**
+   * Notes that these records came from the server at `base`; once every cached one has, the
+   * note goes. Nothing happens when the address moved on meanwhile.
+   */
+  async noteFromServer(
+    base: string,
+    queues: Iterable<string>,
+    houses: Iterable<number>,
+  ): Promise<void> {
+    const origin = this.cacheOrigin;
+    if (origin === null || origin.base !== base || base !== this.apiBase) return;
+    const next = origin.with(queues, houses);
+    const all =
+      [...this.queues.keys()].every((id) => next.queues.has(id)) &&
+      [...this.houses.keys()].every((id) => next.houses.has(id));
+    if (all) await this.setCacheOrigin(null);
+    else if (next !== origin) await this.setCacheOrigin(next);
   }
 
   /** Read entry by entry: an article that cannot be shown is dropped. */
@@ -349,7 +496,7 @@ export class Store {
     const list = [id, ...[...this.newsRead].filter((x) => x !== id)]
       .slice(0, READ_IDS_CAP)
       .map(String);
-    return this.checked('news_read', this.prefs.setStringList('news_read', list));
+    return this.checked('news_read', () => this.prefs.setStringList('news_read', list));
   }
 
   get newsNotified(): number | null {
@@ -357,12 +504,30 @@ export class Store {
   }
 
   setNewsNotified(id: number): Promise<boolean> {
-    return this.checked('news_notified_id', this.prefs.setInt('news_notified_id', id));
+    return this.checked('news_notified_id', () => this.prefs.setInt('news_notified_id', id));
   }
 
-  /** Local wall-clock time without zone; kept for diagnosis, nothing reads it back. */
+  /** Local wall-clock time without zone, as the phone's clock and zone give it. */
   markSynced(): Promise<boolean> {
     const now = DateTime.now().toISO({ includeOffset: false }) ?? '';
-    return this.checked('synced_at', this.prefs.setString('synced_at', now));
+    return this.writeText('synced_at', now);
   }
+
+  /** When the last sync pass succeeded (read in the phone's zone), null before the first. */
+  get syncedAt(): DateTime | null {
+    const text = this.prefs.getString('synced_at');
+    if (text === null) return null;
+    const t = DateTime.fromISO(text);
+    return t.isValid ? t : null;
+  }
+}
+
+/** The archive in its stored form: queue id → date → the day as the server writes it. */
+function archiveJson(map: ArchiveMap): JsonObject {
+  return Object.fromEntries(
+    [...map].map(([id, days]) => [
+      id,
+      Object.fromEntries([...days].map(([date, day]) => [date, day.toJson()])),
+    ]),
+  ) as JsonObject;
 }

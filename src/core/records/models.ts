@@ -13,7 +13,6 @@ import {
   optId,
   optObject,
   optText,
-  readEach,
   reqId,
   reqInt,
   reqText,
@@ -22,7 +21,7 @@ import {
   type JsonObject,
 } from '../base/json';
 import { pictureAddress } from '../base/links';
-import { TAGS } from '../base/log';
+import { errorText, logd, TAGS } from '../base/log';
 
 const TAG = TAGS.sync;
 
@@ -206,12 +205,31 @@ export class Emergency {
 }
 
 /** One outage queue of a region, kept together with the server's object. */
+/** An entry of a queue's "days" that could not be read: its place, and its date if that reads. */
+export interface UnreadDay {
+  readonly index: number;
+  readonly date: string | null;
+}
+
+/** The date of a day entry that cannot be read as a whole, when that much of it can be. */
+function dateOf(item: unknown): string | null {
+  if (!isJsonObject(item)) return null;
+  try {
+    return calendarDate(item, 'date');
+  } catch (e) {
+    if (!(e instanceof DataFormatError)) throw e;
+    return null;
+  }
+}
+
 export class QueueData {
   readonly raw: JsonObject;
   readonly id: string;
   readonly region: string;
   readonly name: string;
   readonly days: readonly DaySchedule[];
+  /** The entries of "days" that could not be read, in order. */
+  readonly unreadDays: readonly UnreadDay[];
   readonly emergency: Emergency;
   readonly source: string;
   readonly sourceUpdatedAt: DateTime | null;
@@ -225,13 +243,21 @@ export class QueueData {
     this.id = queueId(o, 'id');
     this.region = textField(o, 'region');
     this.name = textField(o, 'name');
-    // A day that cannot be used is left out; the rest of the queue still shows.
-    this.days = readEach(
-      objects(o, 'days'),
-      DaySchedule.fromJson,
-      'queue ' + this.id + ' day',
-      TAG,
-    ).records;
+    // A day that cannot be used is left out; the rest of the queue still shows, and a merge
+    // can keep the cached copy of the day in its place (`unreadDays`).
+    const days: DaySchedule[] = [];
+    const unread: UnreadDay[] = [];
+    objects(o, 'days').forEach((item, index) => {
+      try {
+        days.push(DaySchedule.fromJson(item));
+      } catch (e) {
+        if (!(e instanceof DataFormatError)) throw e;
+        unread.push({ index, date: dateOf(item) });
+        logd('queue ' + this.id + ' day ' + index + ' skipped ' + errorText(e), TAG);
+      }
+    });
+    this.days = days;
+    this.unreadDays = unread;
     this.emergency = Emergency.fromJson(o['emergency']);
     this.source = textField(o, 'source');
     this.sourceUpdatedAt = instant(o, 'source_updated_at');

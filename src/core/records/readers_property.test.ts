@@ -261,6 +261,7 @@ const readers: Reader[] = [
         news: store.news,
         newsRead: new Set([back.id]),
         fresh: null,
+        syncedAt: null,
       });
       void state.unread;
       await store.markNewsRead(back.id);

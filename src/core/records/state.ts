@@ -1,3 +1,5 @@
+import type { DateTime } from 'luxon';
+
 import type { Article, HouseData, QueueData, Tracking } from './models';
 import type { AppSettings } from './settings';
 
@@ -13,6 +15,8 @@ export interface AppStateFields {
   news: readonly Article[];
   newsRead: ReadonlySet<number>;
   fresh: Article | null;
+  /** When the last refresh succeeded; a failed one says how old the data shown is. */
+  syncedAt: DateTime | null;
 }
 
 /** Everything the screens show, as one immutable snapshot. */
@@ -28,6 +32,7 @@ export class AppState implements AppStateFields {
   readonly news: readonly Article[];
   readonly newsRead: ReadonlySet<number>;
   readonly fresh: Article | null;
+  readonly syncedAt: DateTime | null;
 
   constructor(f: AppStateFields) {
     this.settings = f.settings;
@@ -41,6 +46,7 @@ export class AppState implements AppStateFields {
     this.news = f.news;
     this.newsRead = f.newsRead;
     this.fresh = f.fresh;
+    this.syncedAt = f.syncedAt;
   }
 
   /** `error` and `fresh` become absent only through their clear flags. */

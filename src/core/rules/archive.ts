@@ -116,3 +116,37 @@ export function mergeArchive(
   }
   return changed ? result : null;
 }
+
+/** Near enough the characters one day takes in the stored archive, to plan room by. */
+function storedSize(day: DaySchedule): number {
+  // The day's JSON, its date once more as its key, quotes, colon and comma.
+  return JSON.stringify(day.toJson()).length + day.date.length + 4;
+}
+
+/**
+ * The archive without its oldest dates, in every queue: as many dates as free at least `chars`
+ * characters of the stored text, and never fewer than one. Null when the archive is empty.
+ */
+export function withoutOldest(
+  stored: ReadonlyMap<string, ReadonlyMap<string, DaySchedule>>,
+  chars: number,
+): { archive: ArchiveMap; dropped: string[] } | null {
+  const sizes = new Map<string, number>();
+  for (const byDate of stored.values())
+    for (const [date, day] of byDate) sizes.set(date, (sizes.get(date) ?? 0) + storedSize(day));
+  if (sizes.size === 0) return null;
+  const dropped: string[] = [];
+  let freed = 0;
+  for (const date of [...sizes.keys()].sort()) {
+    if (dropped.length > 0 && freed >= chars) break;
+    dropped.push(date);
+    freed += sizes.get(date) as number;
+  }
+  const gone = new Set(dropped);
+  const archive: ArchiveMap = new Map();
+  for (const [id, byDate] of stored) {
+    const kept = [...byDate].filter(([date]) => !gone.has(date));
+    if (kept.length > 0) archive.set(id, new Map(kept));
+  }
+  return { archive, dropped };
+}

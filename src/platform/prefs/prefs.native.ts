@@ -21,8 +21,13 @@ class NativePrefs extends ViewPrefs implements PrefsPort {
 
   protected async persist(key: string, value: PrefValue | null): Promise<boolean> {
     if (value === null) return this.mmkv.remove(key);
-    this.mmkv.set(key, encodePref(value));
-    return true;
+    try {
+      this.mmkv.set(key, encodePref(value));
+      return true;
+    } catch {
+      // A full disk: refused like any other write the platform does not take.
+      return false;
+    }
   }
 }
 

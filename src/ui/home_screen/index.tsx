@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guarded, runLogged, TAGS } from '../../core/base/log';
 import type { Tracking } from '../../core/records/models';
+import { errorLine } from '../../core/time/data_age';
+import { nowKyiv } from '../../core/time/kyiv_clock';
 import { useAppState, useController } from '../app/app_state';
 import { useClock } from '../hooks/clock';
 import { useEscape } from '../hooks/use_escape';
@@ -48,10 +50,12 @@ export function HomeScreen() {
   const houses = useAppState((s) => s.houses);
   const loading = useAppState((s) => s.loading);
   const error = useAppState((s) => s.error);
+  const syncedAt = useAppState((s) => s.syncedAt);
   // Redrawn with a new server address, for the history blocks' sake.
   useAppState((s) => s.apiBase);
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
+  const problem = errorLine(error, syncedAt, trackings, queues, nowKyiv());
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
   const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
@@ -106,10 +110,10 @@ export function HomeScreen() {
           />
         }
       >
-        {error !== null ? (
+        {problem !== null ? (
           <View style={styles.errorSpace}>
             <Banner2 pair={pairs.alarm} testID="error-banner">
-              <BannerLine>{error}</BannerLine>
+              <BannerLine>{problem}</BannerLine>
             </Banner2>
           </View>
         ) : null}

@@ -101,9 +101,9 @@ test('offline: the archive where it has the day, «немає даних» where
     slots: [{ start: 840, end: 1200 }],
     versions: 1,
   });
-  await app.store.setArchive(new Map([['kyiv:3.1', new Map([[archived.date, archived]])]]));
-  // Nothing answers at this address.
+  // Nothing answers at this address; its archive is what this phone kept while using it.
   await app.controller.setApiBase('http://127.0.0.1:9');
+  await app.store.setArchive(new Map([['kyiv:3.1', new Map([[archived.date, archived]])]]));
   renderStats('h:1003');
   await screen.findByText('Черга 3.1');
   await until('the failed requests', () => screen.queryByTestId('stats-loading') === null);
