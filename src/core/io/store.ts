@@ -18,6 +18,8 @@ export const TRACKINGS_BACKUP_KEY = 'trackings_backup';
 export const SAVE_FAILED = 'Не вдалося зберегти зміни';
 /** What the calendar files carried last: event UID → the event as written. */
 export const CALENDAR_SENT_KEY = 'calendar_sent';
+/** The queues whose forecast days were asked of the server's history, as "date|queue id". */
+export const FORECAST_FILLED_KEY = 'forecast_filled';
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads
@@ -340,6 +342,24 @@ export class Store {
       ]),
     ) as JsonObject;
     return this._writeRecords('archive', map, o);
+  }
+
+  /** The queues whose forecast days were asked of the server's history on this Kyiv date. */
+  forecastFilled(date: string): Set<string> {
+    const prefix = date + '|';
+    return new Set(
+      (this.prefs.getStringList(FORECAST_FILLED_KEY) ?? [])
+        .filter((e) => e.startsWith(prefix))
+        .map((e) => e.slice(prefix.length)),
+    );
+  }
+
+  /** Notes a queue's forecast days as asked for on `date`, over other tabs' notes; older go. */
+  async markForecastFilled(queue: string, date: string): Promise<boolean> {
+    await this.prefs.reload();
+    const queues = new Set(this.forecastFilled(date)).add(queue);
+    const list = [...queues].map((q) => date + '|' + q);
+    return this.checked(FORECAST_FILLED_KEY, this.prefs.setStringList(FORECAST_FILLED_KEY, list));
   }
 
   /** Read event by event: one that cannot be read is dropped with a log line. */

@@ -194,7 +194,6 @@ describe('a match: 92 % of the real half-hours agree', () => {
 });
 
 describe('a queue forecast', () => {
-  const NOW = DateTime.fromISO('2026-12-21T12:30', { zone: 'Europe/Kyiv' });
   const queueWith = (tomorrow: object | null, today = BASE) =>
     new QueueData({
       id: 'kyiv:1.1',
@@ -213,14 +212,14 @@ describe('a queue forecast', () => {
     ['published: none', { status: 'schedule', slots: [{ start: 0, end: 60 }] }, false],
     ['published without cuts: none', { status: 'no_outages' }, false],
   ])('tomorrow %s', (_name, tomorrow, shown) => {
-    const forecast = queueForecast(queueWith(tomorrow), past, NOW);
+    const forecast = queueForecast(queueWith(tomorrow), past, TODAY);
     expect(forecast !== null).toBe(shown);
     if (forecast !== null) expect(forecast.day.date).toBe('2026-12-22');
   });
 
   test('the day before tomorrow is today, as cached', () => {
     const queue = queueWith({ status: 'waiting' }, moved(BASE, 2));
-    const forecast = queueForecast(queue, past, NOW);
+    const forecast = queueForecast(queue, past, TODAY);
     expect(forecast?.rule).toBe('day');
     expect(forecast?.day.slots).toEqual(queue.days[0]?.slots);
   });

@@ -8,7 +8,6 @@
 import { DateTime } from 'luxon';
 
 import { DaySchedule, type QueueData, type Slot } from '../records/models';
-import { todayAndTomorrowKeys } from '../time/days';
 import { dayClock, MINUTE_MS, wallMs } from '../time/kyiv_clock';
 import { isPublished } from './day_plan';
 
@@ -154,23 +153,23 @@ export function forecastFor(
   return null;
 }
 
-/** Whether the queue has a published schedule for tomorrow; only without one is a forecast shown. */
-export function tomorrowPublished(queue: QueueData, now: DateTime): boolean {
-  const { tomorrow } = todayAndTomorrowKeys(now);
+/** Whether the queue has a published schedule for the day after `today`; only without one is a
+ * forecast shown. */
+export function tomorrowPublished(queue: QueueData, today: string): boolean {
+  const tomorrow = shiftDate(today, 1);
   return published(queue.days.find((d) => d.date === tomorrow)) !== undefined;
 }
 
 /**
- * The queue's forecast for tomorrow at `now`, from its cached days and its archive; null while
- * tomorrow has a published schedule.
+ * The queue's forecast for the day after `today` (a Kyiv date), from its cached days and its
+ * archive; null while that day has a published schedule.
  */
 export function queueForecast(
   queue: QueueData,
   archived: ReadonlyMap<string, DaySchedule> | undefined,
-  now: DateTime,
+  today: string,
 ): Forecast | null {
-  if (tomorrowPublished(queue, now)) return null;
-  const { today } = todayAndTomorrowKeys(now);
+  if (tomorrowPublished(queue, today)) return null;
   return forecastFor(
     (date) => queue.days.find((d) => d.date === date) ?? archived?.get(date),
     today,
