@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ensureWebBuild } from '../scripts/web_build.cjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { DataResult } from './data';
+import type { ForecastResult } from './forecast';
 import { ensureLighthouse, LIGHTHOUSE_VERSION, visit, type Visit } from './lighthouse';
 import { benchPlaces, CARDS } from './places';
 
@@ -472,6 +473,15 @@ async function data(): Promise<DataResult[]> {
   return JSON.parse(out.trim().split('\n').pop() ?? '[]') as DataResult[];
 }
 
+async function forecasts(): Promise<ForecastResult> {
+  const out = await run(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'bench/forecast.ts'],
+    { cwd: ROOT },
+  );
+  return JSON.parse(out.trim().split('\n').pop() ?? '{}') as ForecastResult;
+}
+
 async function npmTest(): Promise<number> {
   // Once to warm the caches, then the timed run.
   await run('npm', ['test'], { cwd: ROOT });
@@ -622,6 +632,18 @@ async function main(): Promise<void> {
       ok: growth <= 11,
     });
   }
+
+  log('forecasts (median of 30)…');
+  const f = await forecasts();
+  rows.push(
+    ratioRow(
+      `Tomorrow's forecasts of ${f.queues} queues, ${f.days} archived days each, vs JSON floor`,
+      f.forecast,
+      f.floor,
+      ms,
+      null,
+    ),
+  );
 
   log('renders per pushed queue (Jest, development build)…');
   const r = await renders();

@@ -5,8 +5,6 @@
  * enough. Half-hours are counted in elapsed time, so the 23- and 25-hour days score on their own
  * 46 and 50 half-hours.
  */
-import { DateTime } from 'luxon';
-
 import { DaySchedule, type QueueData, type Slot } from '../records/models';
 import { dayClock, MINUTE_MS, wallMs } from '../time/kyiv_clock';
 import { isPublished } from './day_plan';
@@ -42,10 +40,14 @@ export interface Forecast extends RuleRecord {
   readonly day: DaySchedule;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
 /** A calendar date `n` days away from `date` (both "YYYY-MM-DD"). */
 export function shiftDate(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   // Calendar days, counted where no clock ever changes.
-  return String(DateTime.fromISO(date, { zone: 'utc' }).plus({ days: n }).toISODate());
+  const t = new Date(Date.UTC(y, m - 1, d + n));
+  return t.getUTCFullYear() + '-' + pad2(t.getUTCMonth() + 1) + '-' + pad2(t.getUTCDate());
 }
 
 /** The past dates a forecast on `today` is counted from, oldest first. */
@@ -88,13 +90,41 @@ function halves(slots: readonly Slot[], date: string): Half[] | null {
   return out;
 }
 
+/** Each day's own half-hours, worked out once: a day is scored and copied several times. */
+const ownHalves = new WeakMap<DaySchedule, Half[] | null>();
+
+function halvesOf(day: DaySchedule): Half[] | null {
+  let known = ownHalves.get(day);
+  if (known === undefined) {
+    known = halves(day.slots, day.date);
+    ownHalves.set(day, known);
+  }
+  return known;
+}
+
+/** A day's slots as they fall on `date`: the same half-hours unless either day's clock changes. */
+function halvesOn(day: DaySchedule, date: string): Half[] | null {
+  if (day.date === date) return halvesOf(day);
+  const a = dayClock(day.date);
+  const b = dayClock(date);
+  if (a !== null && b !== null && a.change === null && b.change === null) return halvesOf(day);
+  return halves(day.slots, date);
+}
+
+function agree(guess: Half[] | null, real: Half[] | null): boolean {
+  if (guess === null || real === null || guess.length !== real.length) return false;
+  const same = real.filter((h, k) => h === guess[k]).length;
+  return same >= Math.floor((real.length * AGREE_PERCENT) / 100);
+}
+
 /** Whether a day's slots, copied onto `actual`'s date, agree with it closely enough. */
 export function matches(copied: readonly Slot[], actual: DaySchedule): boolean {
-  const guess = halves(copied, actual.date);
-  const real = halves(actual.slots, actual.date);
-  if (guess === null || real === null) return false;
-  const agree = real.filter((h, k) => h === guess[k]).length;
-  return agree >= Math.floor((real.length * AGREE_PERCENT) / 100);
+  return agree(halves(copied, actual.date), halvesOf(actual));
+}
+
+/** Whether `source`, copied onto `actual`'s date, agrees with it closely enough. */
+function copyMatches(source: DaySchedule, actual: DaySchedule): boolean {
+  return agree(halvesOn(source, actual.date), halvesOf(actual));
 }
 
 /** A day with a published schedule, or undefined: a missing, waiting or emergency day is no data. */
@@ -119,7 +149,7 @@ export function ruleRecords(
       const source = published(dayOf(shiftDate(date, -RULE_LAG[rule])));
       if (actual === undefined || source === undefined) continue;
       scored++;
-      if (matches(source.slots, actual)) matched++;
+      if (copyMatches(source, actual)) matched++;
     }
     return { rule, matched, scored };
   });
