@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openApp, queuePlace, seedPlaces, sleep, type AppSession } from './browser';
 
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = join(__dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -30,6 +31,13 @@ test.each([
   await page
     .getByRole('img', { name: 'прогноз, 03:00–04:00: світла немає', exact: true })
     .waitFor();
+  // Its texts and its frame read well in both themes (WCAG 2.1 A/AA, serious and critical).
+  await page.evaluate(AXE);
+  const findings = await page.evaluate(`axe.run({ include: [['[data-testid="forecast"]']] }, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+  }).then((r) => r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id))`);
+  expect(findings).toEqual([]);
   // Nothing runs past the right edge at 320 px.
   const overflow = await page.evaluate(`document.documentElement.scrollWidth - window.innerWidth`);
   expect(overflow).toBe(0);
