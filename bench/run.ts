@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ensureWebBuild } from '../scripts/web_build.cjs';
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { ArchiveResult, DataResult } from './data';
+import type { ForecastResult } from './forecast';
 import { ensureLighthouse, LIGHTHOUSE_VERSION, visit, type Visit } from './lighthouse';
 import { benchPlaces, CARDS } from './places';
 
@@ -508,6 +509,15 @@ async function archiveInBrowser(a: ArchiveResult): Promise<{ whole: number; queu
   }
 }
 
+async function forecasts(): Promise<ForecastResult> {
+  const out = await run(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'bench/forecast.ts'],
+    { cwd: ROOT },
+  );
+  return JSON.parse(out.trim().split('\n').pop() ?? '{}') as ForecastResult;
+}
+
 async function npmTest(): Promise<number> {
   // Once to warm the caches, then the timed run.
   await run('npm', ['test'], { cwd: ROOT });
@@ -676,6 +686,18 @@ async function main(): Promise<void> {
       'Archive, the same writes in Chromium: localStorage.setItem, whole vs one queue',
       inBrowser.whole,
       inBrowser.queue,
+      ms,
+      null,
+    ),
+  );
+
+  log('forecasts (median of 30)…');
+  const f = await forecasts();
+  rows.push(
+    ratioRow(
+      `Tomorrow's forecasts of ${f.queues} queues, ${f.days} archived days each, vs JSON floor`,
+      f.forecast,
+      f.floor,
       ms,
       null,
     ),

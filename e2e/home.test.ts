@@ -71,6 +71,8 @@ test('a stored place shows its card with today and tomorrow and the status', asy
   await home.getByText('Дім', { exact: true }).waitFor();
   await home.getByText('місто Київ - Київ, вулиця Хрещатик, 22').waitFor();
   await home.getByText('На звʼязку').waitFor();
+  // The live channel may connect before the refresh has answered.
+  await home.getByText('Сьогодні', { exact: true }).nth(2).waitFor();
   expect(await home.getByText('Сьогодні', { exact: true }).count()).toBe(3);
   expect(await home.getByText(shown(today)).count()).toBe(3);
   expect(await home.getByText(shown(tomorrow)).count()).toBe(3);

@@ -45,8 +45,9 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
       await page.clock.setSystemTime(lateEvening.minus({ minutes: 2 }).toJSDate());
       // No live channel: its reconnections would refresh too and hide the timed refresh.
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+      // Refreshes only: past days a forecast asks for go to the queues' history.
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname.startsWith('/api/v1/queues')) queueRequests.push(Date.now());
+        if (new URL(r.url()).pathname === '/api/v1/queues') queueRequests.push(Date.now());
       });
     },
   });

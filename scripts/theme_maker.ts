@@ -35,6 +35,7 @@ export const lightDesign = {
     faint: '#DDD6FE',
     caption: '#64748B',
     danger: '#E11D48',
+    forecastLine: '#64748B',
   },
   pairs: {
     alarm: { background: '#FFE4E6', foreground: '#E11D48' },
@@ -44,6 +45,7 @@ export const lightDesign = {
     neutral: { background: '#EDE9FE', foreground: '#7C3AED' },
     neutralLight: { background: '#F5F3FF', foreground: '#7C3AED' },
     noData: { background: '#F1F5F9', foreground: '#64748B' },
+    forecast: { background: '#E2E8F0', foreground: '#475569' },
   },
   cells: {
     wholeHourOff: '#FDA4AF',
@@ -94,6 +96,8 @@ export interface Palette {
   fab: string;
   /** Icons and labels on the floating button and the article's back button. */
   onFab: string;
+  /** The dashed frame of a forecast, which is not a published schedule. */
+  forecastLine: string;
 }
 
 /**
@@ -220,6 +224,7 @@ function makeLight(): ThemeColors {
       danger: text(d.danger),
       fab: readable(d.seed, [white], TEXT_RATIO, 'darker'),
       onFab: white,
+      forecastLine: readable(d.forecastLine, grounds, GRAPHIC_RATIO, 'darker'),
     },
     pairs,
     cells: { ...lightDesign.cells },
@@ -295,6 +300,7 @@ function makeDark(): ThemeColors {
       danger: text(hex(s.error)),
       fab: hex(s.primaryContainer),
       onFab: hex(s.onPrimaryContainer),
+      forecastLine: readable(hex(neutralVariant.tone(60)), grounds, GRAPHIC_RATIO, 'lighter'),
     },
     pairs: {
       alarm: hued(p.alarm.foreground, 30),
@@ -307,6 +313,7 @@ function makeDark(): ThemeColors {
       },
       neutralLight: { background: page, foreground: accent },
       noData: hued(p.noData.foreground, 30),
+      forecast: hued(p.forecast.foreground, 25),
     },
     cells,
     bars: barColors(surface, 'lighter'),

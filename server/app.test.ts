@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { DateTime } from 'luxon';
 
 import { type DemoServer, startDemoServer } from './app';
-import { type DayJson, pastVersions } from './data';
+import { type DayJson, pastVersions, type QueueJson } from './data';
 import { isLoopbackAddress } from './control';
 
 // Schedules are Kyiv time; a process in another zone must not shift the dates.
@@ -150,6 +150,29 @@ describe('the past of the sample schedules', () => {
     expect(empty).toBeGreaterThan(0);
     expect(empty).toBeLessThan(finals.length / 10);
     expect(several).toBeGreaterThan(finals.length / 10);
+  });
+
+  it('repeats one queue by the weekday and one by the day; no other queue repeats', () => {
+    const now = DateTime.fromISO(NOW, { zone: 'Europe/Kyiv' });
+    const final = (q: QueueJson, back: number) => {
+      const versions = pastVersions(q, now, pastDate(back));
+      const day = versions[versions.length - 1];
+      return day === undefined || day.slots.length === 0 ? null : JSON.stringify(day.slots);
+    };
+    /** Of the last 28 days with cuts, how many had the same cuts as `lag` days before. */
+    const repeats = (q: QueueJson, lag: number) =>
+      Array.from({ length: 28 }, (_, i) => i + 1).filter((back) => {
+        const day = final(q, back);
+        return day !== null && day === final(q, back + lag);
+      }).length;
+    const found = [...server.state.data.queues.values()].map((q) => [
+      q.id,
+      repeats(q, 1) >= 20 ? 'daily' : repeats(q, 7) >= 20 ? 'weekly' : 'irregular',
+    ]);
+    expect(found.filter(([, kind]) => kind !== 'irregular')).toEqual([
+      ['if:1.2', 'weekly'],
+      ['if:3.1', 'daily'],
+    ]);
   });
 
   it('has a cut over the clock change on 25 October', async () => {

@@ -203,7 +203,7 @@ function scheduled(picture: string, earlier?: string[]): DayPlan {
   return { status: 'schedule', picture, earlier };
 }
 
-function regionPlans(): RegionPlan[] {
+function regionPlans(now: DateTime): RegionPlan[] {
   const kyivLabels = [
     '1.1',
     '1.2',
@@ -253,7 +253,7 @@ function regionPlans(): RegionPlan[] {
 
   const frankivsk = ['1.1', '1.2', '2.1', '2.2', '3.1', '3.2'].map((label, i): QueuePlan => ({
     label,
-    today: scheduled(rotated(TOMORROW_CYCLE, 4 * i + 3)),
+    today: scheduled(repeatingPicture('if:' + label, now) ?? rotated(TOMORROW_CYCLE, 4 * i + 3)),
     // The operator publishes tomorrow's schedule late in the evening.
     tomorrow: { status: 'waiting' },
   }));
@@ -372,6 +372,31 @@ const PAST_CYCLES = [
 const CLOCK_CHANGE_PICTURE = '....xxxxxxxx......................xxxxxx........';
 
 /**
+ * Queues whose schedule repeats, so that a forecast has something to find: one by the weekday,
+ * one every day. Every other queue's past stays irregular.
+ */
+const REPEATING: Readonly<Record<string, 'weekly' | 'daily'>> = {
+  'if:1.2': 'weekly',
+  'if:3.1': 'daily',
+};
+// Monday to Sunday: two cuts a day, four and three hours, six hours later each weekday.
+const WEEK_PICTURES = Array.from({ length: 7 }, (_, w) =>
+  rotated('xxxxxxxx................xxxxxx..................', 6 * w),
+);
+const DAILY_PICTURE = rotated(TOMORROW_CYCLE, 19);
+/** The last digit of the days of the month on which a repeating queue does something else. */
+const OWN_WAY_DAY = { weekly: 7, daily: 3 } as const;
+
+/** The day's picture of a repeating queue, or null for the irregular ones. */
+function repeatingPicture(id: string, date: DateTime): string | null {
+  const repeats = REPEATING[id];
+  if (repeats === undefined) return null;
+  return repeats === 'daily'
+    ? DAILY_PICTURE
+    : (WEEK_PICTURES[date.setZone(KYIV_ZONE).weekday - 1] as string);
+}
+
+/**
  * Every version of one past date of a queue, oldest first, the last one final: mostly one
  * version, sometimes two or three; some days without cuts, a few the server knows nothing
  * about (an empty list), emergencies in the region that has one today.
@@ -391,8 +416,17 @@ function versionsOf(id: string, region: string, date: DateTime): DayJson[] {
         .plus({ hours: 3 * k }),
     );
   let final: Omit<DayJson, 'versions' | 'created_at'>;
+  const repeated = repeatingPicture(id, date);
   if (clockChanges(date)) {
     final = { date: text, status: 'schedule', slots: slotsFromPicture(CLOCK_CHANGE_PICTURE) };
+  } else if (repeated !== null) {
+    // Now and then even a regular queue's day goes its own way: three days a month.
+    const own = date.setZone(KYIV_ZONE).day % 10 === OWN_WAY_DAY[REPEATING[id] ?? 'daily'];
+    final = {
+      date: text,
+      status: 'schedule',
+      slots: slotsFromPicture(own ? picture(0) : repeated),
+    };
   } else if (region === 'kharkiv' && r % 3 === 0) {
     final = { date: text, status: 'emergency', slots: [] };
   } else if (region === 'odesa' ? r % 2 === 0 : r % 6 === 1) {
@@ -434,7 +468,7 @@ function buildQueues(now: DateTime): Pick<DemoData, 'regions' | 'queues' | 'hist
   const queues = new Map<string, QueueJson>();
   const history = new Map<string, Map<string, DayJson[]>>();
 
-  for (const plan of regionPlans()) {
+  for (const plan of regionPlans(now)) {
     regions.push(plan.region);
     for (const q of plan.queues) {
       const id = plan.prefix + q.label;

@@ -35,8 +35,11 @@ export function missingDays(
 export interface FillOptions {
   /** True once the page has closed: no request starts after that. */
   stopped: () => boolean;
-  /** Each answer as it comes: the final day, or null for none (empty answer or a failure). */
-  onDay: (wanted: Wanted, day: DaySchedule | null) => void;
+  /**
+   * Each answer as it comes: the final day, or null for none (empty answer or a failure);
+   * `answered` is false when the request failed.
+   */
+  onDay: (wanted: Wanted, day: DaySchedule | null, answered: boolean) => void;
 }
 
 /**
@@ -61,7 +64,7 @@ export async function fillFromHistory(
       let day = versions?.[versions.length - 1] ?? null;
       if (day !== null && day.date !== w.date) day = null;
       if (day !== null) arrived.push({ queue: w.queue, day });
-      guarded('history day shown', TAG, onDay)(w, day);
+      guarded('history day shown', TAG, onDay)(w, day, versions !== undefined);
     }
   };
   await Promise.all(Array.from({ length: Math.min(HISTORY_AT_ONCE, wanted.length) }, worker));

@@ -23,6 +23,8 @@ export const CALENDAR_SENT_KEY = 'calendar_sent';
 /** Which cached records came from the server in use, after its address changed. */
 const CACHE_ORIGIN_KEY = 'cache_origin';
 const ARCHIVE_KEY = 'archive';
+/** The queues whose forecast days were asked of the server's history, as "date|queue id". */
+export const FORECAST_FILLED_KEY = 'forecast_filled';
 
 /**
  * The records last read or written under a key, with the exact text they came from. A pass reads
@@ -360,6 +362,26 @@ export class Store {
 
   setArchive(map: ArchiveMap): Promise<boolean> {
     return this._writeRecords(ARCHIVE_KEY, map, archiveJson(map));
+  }
+
+  /** The queues whose forecast days were asked of the server's history on this Kyiv date. */
+  forecastFilled(date: string): Set<string> {
+    const prefix = date + '|';
+    return new Set(
+      (this.prefs.getStringList(FORECAST_FILLED_KEY) ?? [])
+        .filter((e) => e.startsWith(prefix))
+        .map((e) => e.slice(prefix.length)),
+    );
+  }
+
+  /** Notes a queue's forecast days as asked for on `date`, over other tabs' notes; older go. */
+  async markForecastFilled(queue: string, date: string): Promise<boolean> {
+    await this.prefs.reload();
+    const queues = new Set(this.forecastFilled(date)).add(queue);
+    const list = [...queues].map((q) => date + '|' + q);
+    return this.checked(FORECAST_FILLED_KEY, () =>
+      this.prefs.setStringList(FORECAST_FILLED_KEY, list),
+    );
   }
 
   /** Read event by event: one that cannot be read is dropped with a log line. */

@@ -109,7 +109,7 @@ export interface DayClock {
   change: number | null;
 }
 
-const MINUTE_MS = 60_000;
+export const MINUTE_MS = 60_000;
 const DAY_MS = 1440 * MINUTE_MS;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** Dates seen by this process; bounded, since pushed records can carry any date. */

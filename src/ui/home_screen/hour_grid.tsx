@@ -1,6 +1,7 @@
-import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { guarded, TAGS } from '../../core/base/log';
 import type { DaySchedule } from '../../core/records/models';
 import { cells, type HourCells } from '../../core/time/slots';
 import { dayMinuteText, pad2 } from '../../core/time/time_text';
@@ -8,12 +9,16 @@ import { nowKyiv } from '../../core/time/kyiv_clock';
 import { useClock } from '../hooks/clock';
 import { makeStyles, themes, useAppTheme, type CellColors } from '../theme/theme';
 
+const TAG = TAGS.main;
 const BAR_HEIGHT = 30;
 const BAR_RADIUS = 5;
 const FRAME_WIDTH = 2;
 const COLUMN_GAP = 0.8;
 const LABEL_SPACE = 3;
 const LABEL_SIZE = 8;
+/** A forecast's hatching: a stripe of the card's colour every few points, at 45 degrees. */
+const HATCH_STEP = 6;
+const HATCH_WIDTH = 2;
 
 /** What one half-hour means, before it becomes a colour or words. */
 type HalfKind = 'off' | 'offHalf' | 'possible' | 'noData' | 'emergency' | 'on';
@@ -77,6 +82,8 @@ interface GridProps {
   day: DaySchedule;
   today: boolean;
   compare?: DaySchedule;
+  /** A guessed day, not a published one: hatched, and each hour read out as a forecast. */
+  forecast?: boolean;
 }
 
 interface RowProps {
@@ -84,6 +91,7 @@ interface RowProps {
   compare?: DaySchedule;
   /** The hour to mark as now, or null. */
   hour: number | null;
+  forecast?: boolean;
 }
 
 /**
@@ -91,7 +99,7 @@ interface RowProps {
  * copy of an unchanged day draws nothing again.
  */
 const GridRow = memo(
-  function GridRow({ day, compare, hour }: RowProps) {
+  function GridRow({ day, compare, hour, forecast = false }: RowProps) {
     const styles = useStyles();
     const { palette, cellColors } = useAppTheme();
     const pairs = cells(day);
@@ -103,6 +111,7 @@ const GridRow = memo(
           const changed = others !== null && !sameHour(pair, others[h]);
           const frame = current ? palette.accent : changed ? palette.highlight : null;
           const label =
+            (forecast ? 'прогноз, ' : '') +
             dayMinuteText(h * 60) +
             '–' +
             dayMinuteText((h + 1) * 60) +
@@ -150,14 +159,45 @@ const GridRow = memo(
             </View>
           );
         })}
+        {forecast ? <Hatch /> : null}
       </View>
     );
   },
   (a, b) =>
     a.hour === b.hour &&
+    a.forecast === b.forecast &&
     a.day.signature === b.day.signature &&
     a.compare?.signature === b.compare?.signature,
 );
+
+/**
+ * Stripes of the card's own colour across the bars, so a guessed day never looks like a
+ * published one; as many as the row's width needs.
+ */
+function Hatch() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const onLayout = useMemo(
+    () =>
+      guarded('hatch layout', TAG, (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)),
+    [],
+  );
+  const count = Math.ceil((width + 2 * BAR_HEIGHT) / HATCH_STEP);
+  return (
+    <View style={styles.hatch} onLayout={onLayout} aria-hidden testID="hatch">
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          style={[
+            styles.stripe,
+            { left: i * HATCH_STEP - BAR_HEIGHT, backgroundColor: palette.surface },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
 
 /** Today's grid follows the shell's tick, so the current-hour mark moves on by itself. */
 function TodayGrid({ day, compare }: Omit<GridProps, 'today'>) {
@@ -170,15 +210,16 @@ function TodayGrid({ day, compare }: Omit<GridProps, 'today'>) {
  * `compare` frames every hour that differs from that schedule.
  */
 export const HourGrid = memo(
-  function HourGrid({ day, today, compare }: GridProps) {
+  function HourGrid({ day, today, compare, forecast }: GridProps) {
     return today ? (
       <TodayGrid day={day} compare={compare} />
     ) : (
-      <GridRow day={day} compare={compare} hour={null} />
+      <GridRow day={day} compare={compare} hour={null} forecast={forecast} />
     );
   },
   (a, b) =>
     a.today === b.today &&
+    a.forecast === b.forecast &&
     a.day.signature === b.day.signature &&
     a.compare?.signature === b.compare?.signature,
 );
@@ -221,4 +262,20 @@ const useStyles = makeStyles(({ palette }) => ({
     fontWeight: '400',
   },
   labelNow: { color: palette.accent, fontWeight: '700' },
+  hatch: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
+  stripe: {
+    position: 'absolute',
+    top: -BAR_HEIGHT / 2,
+    width: HATCH_WIDTH,
+    height: 2 * BAR_HEIGHT,
+    transform: [{ rotate: '45deg' }],
+  },
 }));

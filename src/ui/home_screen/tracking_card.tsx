@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { Api } from '../../core/io/api';
-import { shownDays } from '../../core/time/days';
+import { shownDays, todayAndTomorrowKeys } from '../../core/time/days';
 import {
   kindName,
   type DaySchedule,
@@ -23,11 +23,13 @@ import { makeStyles, useAppTheme, type Pairs } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { CardLinks } from './card_links';
 import { DayTotals } from './day_totals';
+import { ForecastBlock } from './forecast_block';
 import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from '../parts/pill';
 import { ShareButton } from './share_button';
 import { TipButton } from '../parts/tip_button';
+import { useForecast } from './use_forecast';
 import { iconTarget } from '../parts/touch';
 
 const TONE_PAIRS: Record<Tone, keyof Pairs> = {
@@ -186,6 +188,8 @@ function QueueSection({
   const styles = useStyles();
   const { pairs } = useAppTheme();
   const status = currentState(queue, outage);
+  // Only while tomorrow has no published schedule; never part of the queue's own days.
+  const forecast = useForecast(queue, todayAndTomorrowKeys(now).today);
   return (
     <>
       <View style={styles.pills}>
@@ -197,9 +201,22 @@ function QueueSection({
       {/* The days dated today and tomorrow; a cache from an earlier day may hold neither. */}
       {shownDays(queue, now).map(({ day, today }) => (
         <View key={day.date} style={styles.daySpace}>
-          <DayBlock api={api} queue={queue} day={day} today={today} hour={now.hour} />
+          <DayBlock
+            api={api}
+            queue={queue}
+            day={day}
+            today={today}
+            hour={now.hour}
+            // An unpublished tomorrow's empty grid gives way to the forecast's.
+            grid={today || forecast === null}
+          />
         </View>
       ))}
+      {forecast !== null ? (
+        <View style={styles.daySpace}>
+          <ForecastBlock forecast={forecast} />
+        </View>
+      ) : null}
       <Text style={styles.source}>
         {'Джерело ' +
           queue.source +
@@ -220,6 +237,8 @@ interface DayBlockProps {
   today: boolean;
   /** The current Kyiv hour; only today's grid marks it. */
   hour: number;
+  /** False leaves the hour grid out. */
+  grid: boolean;
 }
 
 /**
@@ -230,6 +249,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
   return (
     a.api === b.api &&
     a.today === b.today &&
+    a.grid === b.grid &&
     (!a.today || a.hour === b.hour) &&
     a.queue.id === b.queue.id &&
     // Only the history block reads the queue's change time (to date its newest version).
@@ -240,7 +260,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
   );
 }
 
-const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProps) {
+const DayBlock = memo(function DayBlock({ api, queue, day, today, grid }: DayBlockProps) {
   const styles = useStyles();
   return (
     <View style={styles.day}>
@@ -249,9 +269,11 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProp
         <Text style={styles.date}>{day.date.split('-').reverse().join('.')}</Text>
         <Text style={styles.intervals}>{intervalsText(day, today)}</Text>
       </View>
-      <View style={styles.gridSpace}>
-        <HourGrid day={day} today={today} />
-      </View>
+      {grid ? (
+        <View style={styles.gridSpace}>
+          <HourGrid day={day} today={today} />
+        </View>
+      ) : null}
       <DayTotals day={day} />
       {day.versions > 1 ? (
         <HistoryBlock key={queue.id + '|' + day.date} client={api} queue={queue} day={day} />

@@ -45,6 +45,7 @@ function graphicPairs({ palette: p, cellColors }: AppTheme): [string, string, st
     ]),
     ['current-hour frame', p.accent, p.surface],
     ['difference frame', p.highlight, p.surface],
+    ['forecast frame', p.forecastLine, p.surface],
   ];
 }
 
@@ -98,6 +99,7 @@ describe('contrast', () => {
       'on cell': 1.13,
       'current-hour frame': 5.7,
       'difference frame': 2.46,
+      'forecast frame': 4.76,
     });
   });
 });

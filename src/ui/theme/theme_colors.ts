@@ -20,6 +20,7 @@ export const themeColors = {
       danger: '#DC1745',
       fab: '#8064D0',
       onFab: '#FFFFFF',
+      forecastLine: '#64748B',
     },
     pairs: {
       alarm: {
@@ -49,6 +50,10 @@ export const themeColors = {
       noData: {
         background: '#F1F5F9',
         foreground: '#617188',
+      },
+      forecast: {
+        background: '#E2E8F0',
+        foreground: '#475569',
       },
     },
     cells: {
@@ -114,6 +119,7 @@ export const themeColors = {
       danger: '#FFB4AB',
       fab: '#4F319C',
       onFab: '#E8DDFF',
+      forecastLine: '#938F99',
     },
     pairs: {
       alarm: {
@@ -143,6 +149,10 @@ export const themeColors = {
       noData: {
         background: '#38485D',
         foreground: '#D3E4FE',
+      },
+      forecast: {
+        background: '#2E3C4F',
+        foreground: '#D5E3FC',
       },
     },
     cells: {
