@@ -299,6 +299,57 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
   expect((await focused(page))?.name).toBe('Регіон, Оберіть обласний центр');
 });
 
+test('a card’s links follow Enter and its buttons Enter and Space', async () => {
+  app = await openApp(seedPlaces(place()), { viewport: SMALL });
+  const { page, server } = app;
+  const home = page.getByTestId('tab-0');
+  await home.getByText('Черга 4.2').waitFor();
+  await page.evaluate(`
+    window.sharedTexts = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async function (data) { window.sharedTexts.push(data.text); },
+    });
+  `);
+  const press = async (control: ReturnType<Page['getByRole']>, key: 'Enter' | ' ') => {
+    await control.focus();
+    expect((await focused(page))?.name).toBe(await control.evaluate((e) => e.textContent ?? ''));
+    await page.keyboard.press(key);
+  };
+
+  // Buttons: each key once.
+  const share = home.getByRole('button', { name: 'Поділитися' });
+  for (const [i, key] of (['Enter', ' '] as const).entries()) {
+    await share.focus();
+    await page.keyboard.press(key);
+    await page.waitForFunction(`window.sharedTexts.length === ${i + 1}`);
+  }
+  const calendar = home.getByRole('button', { name: 'Додати в календар' });
+  for (const key of ['Enter', ' '] as const) {
+    const [download] = await Promise.all([page.waitForEvent('download'), press(calendar, key)]);
+    expect(download.suggestedFilename()).toMatch(/^kledvar-.*\.ics$/);
+  }
+  const history = home.getByRole('button', { name: /^Графік змінювався протягом дня/ }).first();
+  await press(history, 'Enter');
+  const hide = home.getByRole('button', { name: 'Сховати попередні версії' });
+  await hide.waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-card-history-320.png') });
+  await press(hide, ' ');
+  await hide.waitFor({ state: 'detached' });
+  await history.waitFor();
+
+  // Enter follows the statistics link, which is a link to the page's address (a new tab opens it).
+  const stats = home.getByRole('link', { name: 'Статистика' });
+  await stats.scrollIntoViewIfNeeded();
+  const href = await stats.getAttribute('href');
+  await press(stats, 'Enter');
+  await page.waitForFunction(`document.title === 'Статистика · Дім'`, null, { timeout: 5000 });
+  expect(href).toBe('/stats/h:1003');
+  expect(decodeURIComponent(page.url())).toBe(server.url + '/stats/h:1003');
+  await page.getByText(/^За 7 днів/).first().waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-stats-opened-320.png') });
+});
+
 /** Presses Tab until the focus comes round again, past the browser's own stop once. */
 async function tabStops(page: Page, limit = 80): Promise<Focused[]> {
   const stops: Focused[] = [];
