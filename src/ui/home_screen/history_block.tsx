@@ -113,6 +113,7 @@ export function HistoryBlock({
               indeterminate
               color={palette.accent}
               style={styles.progress}
+              aria-label="Завантаження попередніх версій"
               testID="history-progress"
             />
           )}

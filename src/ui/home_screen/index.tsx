@@ -116,7 +116,7 @@ export function HomeScreen() {
           )}
         </View>
       </View>
-      <BusyBar busy={loading} style={styles.busy} />
+      <BusyBar busy={loading} label="Оновлення даних" style={styles.busy} />
       <ScrollView
         ref={scroll}
         style={styles.list}
