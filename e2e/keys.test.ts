@@ -346,7 +346,10 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
   await page.waitForFunction(`document.title === 'Статистика · Дім'`, null, { timeout: 5000 });
   expect(href).toBe('/stats/h:1003');
   expect(decodeURIComponent(page.url())).toBe(server.url + '/stats/h:1003');
-  await page.getByText(/^За 7 днів/).first().waitFor();
+  await page
+    .getByText(/^За 7 днів/)
+    .first()
+    .waitFor();
   await page.screenshot({ path: join(ARTIFACTS, 'keys-stats-opened-320.png') });
 });
 
@@ -455,5 +458,33 @@ test('at 320 px offline the name stays whole and small buttons have a finger-siz
   sizes.push(['Назад', (await page.getByRole('button', { name: 'Назад' }).boundingBox())!]);
   for (const [label, box] of sizes) {
     expect([label, box.width >= 44, box.height >= 44]).toEqual([label, true, true]);
+  }
+});
+
+test('at 200 % text on a 320 px screen the header wraps and nothing scrolls sideways', async () => {
+  // The browser's zoom at 200 % leaves a 320 px screen 160 CSS pixels wide.
+  const zoomed = { width: 160, height: 320 };
+  app = await openApp(seedPlaces(place()), { viewport: zoomed });
+  const { page } = app;
+  const home = page.getByTestId('tab-0');
+  await home.getByText('Черга 4.2').waitFor();
+  await home.getByText('На звʼязку').waitFor();
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-home-200pct-320.png') });
+  const overflow = await page.evaluate(`document.documentElement.scrollWidth - window.innerWidth`);
+  expect(overflow).toBe(0);
+  const screen = { x: 0, y: 0, ...zoomed };
+  const boxes: [string, Box][] = [
+    ['name', (await home.getByText('Кледвар', { exact: true }).boundingBox())!],
+    ['pill', (await home.getByText('На звʼязку').boundingBox())!],
+    ['refresh', (await home.getByRole('button', { name: 'Оновити' }).boundingBox())!],
+  ];
+  for (const [what, box] of boxes) expect([what, within(box, screen)]).toEqual([what, true]);
+  // The name stays on one line; the pair under it.
+  expect(boxes[0][1].height).toBeLessThan(36);
+  expect(boxes[2][1].y).toBeGreaterThanOrEqual(boxes[0][1].y + boxes[0][1].height);
+  // The tab bar keeps to the screen too.
+  for (const name of [/^Головна/, /^Новини/, /^Налаштування/]) {
+    const tab = (await page.getByRole('tab', { name }).boundingBox())!;
+    expect(within(tab, screen)).toBe(true);
   }
 });

@@ -73,7 +73,7 @@ const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, marginTop: 4, marginBottom: -8 },
   notice: { marginTop: 8, fontSize: 13, color: palette.text },
   none: { height: 0 },
-  // A finger's target around a short line of text.
-  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // A finger's target around a short line of text, which wraps on a very narrow card.
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
   link: { fontSize: 14, fontWeight: '600', color: palette.accent },
 }));

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,11 @@ const MAIN_TAG = TAGS.main;
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
+/**
+ * The room the refresh button and a connection pill wrapped onto two lines take at the standard
+ * text size; with less beside the name, the pair moves under it.
+ */
+const STATUS_BASIS = 120;
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */
 function useRemovers(
@@ -46,14 +51,12 @@ export function HomeScreen() {
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
   const houses = useAppState((s) => s.houses);
-  const connected = useAppState((s) => s.connected);
   const loading = useAppState((s) => s.loading);
   const error = useAppState((s) => s.error);
   // Redrawn with a new server address, for the history blocks' sake.
   useAppState((s) => s.apiBase);
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
-  const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
   const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
@@ -93,29 +96,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
-            width the names get, is cut instead, and the pill wraps its words. */}
-        <View style={styles.names}>
-          <Text style={styles.product} numberOfLines={1}>
-            Кледвар
-          </Text>
-          <View style={styles.subtitleLine}>
-            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-              Графіки та відключення за адресою
-            </Text>
-          </View>
-        </View>
-        <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
-        <View style={styles.pill}>
-          {connected ? (
-            <Pill text="На звʼязку" pair={pairs.neutral} />
-          ) : (
-            <Pill text="Немає звʼязку" pair={pairs.alarm} />
-          )}
-        </View>
-      </View>
+      <HomeHeader busy={refreshing || loading} onRefresh={onRefresh} />
       <BusyBar busy={loading} label="Оновлення даних" style={styles.busy} />
       <ScrollView
         ref={scroll}
@@ -186,6 +167,48 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * The product's name and the connection state. Two groups that wrap: on a narrow screen or with
+ * large text the refresh button and the pill go under the name rather than off the screen.
+ */
+function HomeHeader({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
+  const connected = useAppState((s) => s.connected);
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  return (
+    <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
+            width the names get, is cut instead. */}
+        <View style={styles.names}>
+          <Text style={styles.product} numberOfLines={1}>
+            Кледвар
+          </Text>
+          <View style={styles.subtitleLine}>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              Графіки та відключення за адресою
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={[styles.status, { flexBasis: STATUS_BASIS * fontScale }]}>
+        <RefreshButton busy={busy} onPress={onRefresh} />
+        {/* Wraps its words before the pair leaves the name's line. */}
+        <View style={styles.pill}>
+          {connected ? (
+            <Pill text="На звʼязку" pair={pairs.neutral} />
+          ) : (
+            <Pill text="Немає звʼязку" pair={pairs.alarm} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
 /** Asks whether to remove the named place; shown while a name is given. */
 function RemovalDialog({
   name,
@@ -224,13 +247,31 @@ const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 8,
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  // Narrower than the logo and the name together, it puts the name under the logo.
+  brand: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 4,
+    flexShrink: 1,
+  },
   logo: { width: 38, height: 38, borderRadius: 10 },
-  names: { flexGrow: 1, flexShrink: 0 },
+  names: { flexShrink: 0 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 12,
+    flexGrow: 1,
+  },
   product: { fontSize: 22, fontWeight: '700', color: palette.text },
   subtitleLine: { height: SUBTITLE_LINE },
   subtitle: {
