@@ -340,7 +340,12 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
 
   // Enter follows the statistics link, which is a link to the page's address (a new tab opens it).
   const stats = home.getByRole('link', { name: 'Статистика' });
+  await stats.focus();
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-card-links-320.png') });
+  await page.setViewportSize(LARGE);
   await stats.scrollIntoViewIfNeeded();
+  await stats.focus();
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-card-links-412.png') });
   const href = await stats.getAttribute('href');
   await press(stats, 'Enter');
   await page.waitForFunction(`document.title === 'Статистика · Дім'`, null, { timeout: 5000 });
@@ -350,7 +355,7 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
     .getByText(/^За 7 днів/)
     .first()
     .waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'keys-stats-opened-320.png') });
+  await page.screenshot({ path: join(ARTIFACTS, 'keys-stats-opened-412.png') });
 });
 
 /** Presses Tab until the focus comes round again, past the browser's own stop once. */
