@@ -96,7 +96,12 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await removal.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('Видалити');
 
+  // While the regions are on their way the add page shows a progress line, which has a name.
+  server.state.setBehaviour({ delayMs: 3000, times: 1, path: 'regions' });
   await page.getByRole('button', { name: 'Додати', exact: true }).click();
+  await page.getByRole('progressbar', { name: 'Завантаження' }).waitFor();
+  all.push(...(await findings(page, 'add loading')));
+  await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15_000 });
   await field('Регіон').click();
   await sheet.getByRole('button', { name: 'Київ - місто Київ' }).waitFor();
   all.push(...(await findings(page, 'search sheet')));

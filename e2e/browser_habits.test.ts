@@ -48,8 +48,8 @@ test("the browser's own habits: Back, addresses, titles, language and Escape", a
   await page.goto(url('/add'));
   await page.getByText('Нове відстеження').waitFor();
 
-  // An article that is neither cached nor on the server shows the page's own failure.
+  // An article that is neither cached nor on the server says so, with nothing to retry.
   await page.goto(url('/news/999999'));
-  await page.getByText('Не вдалося завантажити текст новини').waitFor();
-  await page.getByRole('button', { name: 'Спробувати ще раз' }).waitFor();
+  await page.getByText('Новину не знайдено', { exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Спробувати ще раз' }).count()).toBe(0);
 });

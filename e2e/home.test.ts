@@ -8,6 +8,7 @@ import {
   queuePlace,
   seedPlaces,
   shot,
+  sleep,
   until,
   type AppSession,
 } from './browser';
@@ -102,6 +103,44 @@ test('a changed schedule reaches the open card without a reload', async () => {
   });
   await tab(page).getByText('08:00-12:00, 18:00-20:00 (можливо)').waitFor();
 });
+
+test.each([412, 320])(
+  'a day republished five times in one minute: each earlier version reads apart, at %i px',
+  async (width) => {
+    app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), { viewport: { width, height: 900 } });
+    const { page, server } = app;
+    await tab(page).getByText('Черга 3.1').first().waitFor();
+    await followed(server, 'kyiv:3.1');
+    const today = server.state.today();
+    const before = server.state.data.queues.get('kyiv:3.1')!.days.find((d) => d.date === today)!;
+    // The same schedule each time, as a source that republishes without a change does.
+    const republish = () =>
+      server.setQueueDay({ queue: 'kyiv:3.1', date: today, slots: [{ start: 480, end: 600 }] });
+    for (let i = 0; i < 4; i++) republish();
+    // And once more a second later, in the same minute.
+    await sleep(1100);
+    republish();
+    const earlier = before.versions + 4;
+    const link = tab(page).getByRole('button', {
+      name: `Графік змінювався протягом дня (${earlier}) - показати, що було`,
+    });
+    await link.click();
+    await tab(page)
+      .getByTestId(`history-version-${earlier - 1}`)
+      .waitFor();
+    const captions = await tab(page)
+      .getByTestId(/^history-version-\d+$/)
+      .evaluateAll((all) => all.map((v) => v.firstElementChild?.textContent ?? ''));
+    expect(captions).toHaveLength(earlier);
+    // No two alike, although four of them held only within this minute; a second apart shows.
+    expect(new Set(captions).size).toBe(captions.length);
+    expect(captions[0]).toMatch(
+      /^Версія \d+\. Було з 21\.12, \d\d:\d\d:\d\d до 21\.12, \d\d:\d\d:\d\d - /,
+    );
+    await tab(page).getByTestId('history-panel').scrollIntoViewIfNeeded();
+    await shot(page, `history-one-minute-${width}`);
+  },
+);
 
 test('without the server the card stays, with the error and "Немає звʼязку", until it returns', async () => {
   app = await openApp(seedPlaces(place()));

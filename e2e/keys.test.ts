@@ -301,6 +301,65 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
   expect((await focused(page))?.name).toBe('Регіон, Оберіть обласний центр');
 });
 
+test('a card’s links follow Enter and its buttons Enter and Space', async () => {
+  app = await openApp(seedPlaces(place()), { viewport: SMALL });
+  const { page, server } = app;
+  const home = page.getByTestId('tab-0');
+  await home.getByText('Черга 4.2').waitFor();
+  await page.evaluate(`
+    window.sharedTexts = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async function (data) { window.sharedTexts.push(data.text); },
+    });
+  `);
+  const press = async (control: ReturnType<Page['getByRole']>, key: 'Enter' | ' ') => {
+    await control.focus();
+    expect((await focused(page))?.name).toBe(await control.evaluate((e) => e.textContent ?? ''));
+    await page.keyboard.press(key);
+  };
+
+  // Buttons: each key once.
+  const share = home.getByRole('button', { name: 'Поділитися' });
+  for (const [i, key] of (['Enter', ' '] as const).entries()) {
+    await share.focus();
+    await page.keyboard.press(key);
+    await page.waitForFunction(`window.sharedTexts.length === ${i + 1}`);
+  }
+  const calendar = home.getByRole('button', { name: 'Додати в календар' });
+  for (const key of ['Enter', ' '] as const) {
+    const [download] = await Promise.all([page.waitForEvent('download'), press(calendar, key)]);
+    expect(download.suggestedFilename()).toMatch(/^kledvar-.*\.ics$/);
+  }
+  const history = home.getByRole('button', { name: /^Графік змінювався протягом дня/ }).first();
+  await press(history, 'Enter');
+  const hide = home.getByRole('button', { name: 'Сховати попередні версії' });
+  await hide.waitFor();
+  await shot(page, 'keys-card-history-320');
+  await press(hide, ' ');
+  await hide.waitFor({ state: 'detached' });
+  await history.waitFor();
+
+  // Enter follows the statistics link, which is a link to the page's address (a new tab opens it).
+  const stats = home.getByRole('link', { name: 'Статистика' });
+  await stats.focus();
+  await shot(page, 'keys-card-links-320');
+  await page.setViewportSize(LARGE);
+  await stats.scrollIntoViewIfNeeded();
+  await stats.focus();
+  await shot(page, 'keys-card-links-412');
+  const href = await stats.getAttribute('href');
+  await press(stats, 'Enter');
+  await page.waitForFunction(`document.title === 'Статистика · Дім'`, null, { timeout: 5000 });
+  expect(href).toBe('/stats/h:1003');
+  expect(decodeURIComponent(page.url())).toBe(server.url + '/stats/h:1003');
+  await page
+    .getByText(/^За 7 днів/)
+    .first()
+    .waitFor();
+  await shot(page, 'keys-stats-opened-412');
+});
+
 /** Presses Tab until the focus comes round again, past the browser's own stop once. */
 async function tabStops(page: Page, limit = 80): Promise<Focused[]> {
   const stops: Focused[] = [];
@@ -406,5 +465,33 @@ test('at 320 px offline the name stays whole and small buttons have a finger-siz
   sizes.push(['Назад', (await page.getByRole('button', { name: 'Назад' }).boundingBox())!]);
   for (const [label, box] of sizes) {
     expect([label, box.width >= 44, box.height >= 44]).toEqual([label, true, true]);
+  }
+});
+
+test('at 200 % text on a 320 px screen the header wraps and nothing scrolls sideways', async () => {
+  // The browser's zoom at 200 % leaves a 320 px screen 160 CSS pixels wide.
+  const zoomed = { width: 160, height: 320 };
+  app = await openApp(seedPlaces(place()), { viewport: zoomed });
+  const { page } = app;
+  const home = page.getByTestId('tab-0');
+  await home.getByText('Черга 4.2').waitFor();
+  await home.getByText('На звʼязку').waitFor();
+  await shot(page, 'keys-home-200pct-320');
+  const overflow = await page.evaluate(`document.documentElement.scrollWidth - window.innerWidth`);
+  expect(overflow).toBe(0);
+  const screen = { x: 0, y: 0, ...zoomed };
+  const boxes: [string, Box][] = [
+    ['name', (await home.getByText('Кледвар', { exact: true }).boundingBox())!],
+    ['pill', (await home.getByText('На звʼязку').boundingBox())!],
+    ['refresh', (await home.getByRole('button', { name: 'Оновити' }).boundingBox())!],
+  ];
+  for (const [what, box] of boxes) expect([what, within(box, screen)]).toEqual([what, true]);
+  // The name stays on one line; the pair under it.
+  expect(boxes[0][1].height).toBeLessThan(36);
+  expect(boxes[2][1].y).toBeGreaterThanOrEqual(boxes[0][1].y + boxes[0][1].height);
+  // The tab bar keeps to the screen too.
+  for (const name of [/^Головна/, /^Новини/, /^Налаштування/]) {
+    const tab = (await page.getByRole('tab', { name }).boundingBox())!;
+    expect(within(tab, screen)).toBe(true);
   }
 });

@@ -88,6 +88,39 @@ test('a failed article fetch shows the error, and a retry loads the text', async
   expect(await article.getByText('Не вдалося завантажити текст новини').count()).toBe(0);
 });
 
+test.each([412, 320])(
+  'an article the server does not have says «Новину не знайдено», without a retry, at %i px',
+  async (width) => {
+    app = await openApp({}, { viewport: { width, height: 700 } });
+    const { page, server } = app;
+    const article = page.getByTestId('article-page');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // Answered 404 by the server, and addresses that name no article at all.
+    for (const path of ['/news/999', '/news/abc', '/news/-1']) {
+      await page.goto(server.url + path);
+      await article.getByText('Новину не знайдено', { exact: true }).waitFor();
+      await page.waitForFunction(`document.title === 'Новину не знайдено · Кледвар'`);
+      expect(await article.getByText('Спробувати ще раз').count()).toBe(0);
+      expect(await article.getByText('Не вдалося завантажити текст новини').count()).toBe(0);
+      if (path === '/news/999') {
+        await shot(page, `article-not-found-${width}`);
+      }
+    }
+    expect(errors).toEqual([]);
+
+    // An article of the list that the server has since taken down keeps what the list knew.
+    await page.goto(server.url + '/');
+    await newsTab(page);
+    server.setBehaviour({ status: 404, path: 'news/5', times: 1 });
+    await openWinter(page);
+    await article.getByText('Новину не знайдено', { exact: true }).waitFor();
+    await article.getByRole('heading', { name: WINTER }).waitFor();
+    expect(await article.getByText('Спробувати ще раз').count()).toBe(0);
+    await shot(page, `article-taken-down-${width}`);
+  },
+);
+
 test('a pushed article whose cover cannot be loaded shows the missing-picture box', async () => {
   app = await openApp();
   const { page } = app;

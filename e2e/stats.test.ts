@@ -220,3 +220,50 @@ test('two tabs filling the archive at once keep each other’s days', async () =
   expect(Object.keys(archive['lviv:1.1'] ?? {}).length).toBeGreaterThan(3);
   await context.close();
 });
+
+test.each([412, 320])(
+  'addresses that lead nowhere say «не відстежується» and lead home, at %i px',
+  async (width) => {
+    app = await openApp({}, { viewport: { width, height: 800 } });
+    const { page, server } = app;
+    const notFollowed = page.getByText('Це місце не відстежується', { exact: true });
+    const follow = page.getByRole('button', { name: 'Відстежувати це місце' });
+    const home = page.getByRole('button', { name: 'На головну' });
+    for (const key of ['h:9999', 'garbage', 't:kyiv:Київ, Хрещатик, 1']) {
+      await page.goto(server.url + statsPath(key));
+      await notFollowed.waitFor();
+      await home.waitFor();
+      // The server was asked and knows no such place: nothing to follow.
+      await page.waitForFunction(`!document.querySelector('[role="progressbar"]')`);
+      expect(await follow.count()).toBe(0);
+      expect(await page.getByText('більше не', { exact: false }).count()).toBe(0);
+    }
+    await shot(page, `stats-nowhere-${width}`);
+    await home.click();
+    await page.waitForURL(server.url + '/');
+    await page.getByTestId('tab-0').getByText('Ще немає відстежень', { exact: false }).waitFor();
+
+    // A real house in a browser that follows nothing: named, and one tap follows it.
+    await page.goto(server.url + statsPath('h:1003'));
+    await notFollowed.waitFor();
+    await page.getByText('Київ, вулиця Хрещатик, 22', { exact: true }).waitFor();
+    await page.getByText('місто Київ', { exact: true }).waitFor();
+    await shot(page, `stats-not-followed-${width}`);
+    const overflow = await page.evaluate(
+      `document.documentElement.scrollWidth - window.innerWidth`,
+    );
+    expect(overflow).toBe(0);
+    await follow.click();
+    await page.waitForFunction(`document.title === 'Статистика · Київ, вулиця Хрещатик, 22'`);
+    await filled(page, 14);
+    const stored = JSON.parse(
+      ((await page.evaluate(`localStorage.getItem('kledvar:trackings')`)) as string).slice(2),
+    ) as { key: string; queues: string[]; houseId: number }[];
+    expect(stored.map((t) => [t.key, t.queues, t.houseId])).toEqual([
+      ['h:1003', ['kyiv:3.1', 'kyiv:4.2'], 1003],
+    ]);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.waitForURL(server.url + '/');
+    await page.getByTestId('tab-0').getByText('Черга 4.2').waitFor();
+  },
+);

@@ -48,31 +48,41 @@ describe('failures the user sees', () => {
       'a status with a text detail',
       json(404, { detail: 'Чергу не знайдено' }),
       'Чергу не знайдено',
+      404,
     ],
     [
       'a detail that is not a text',
       json(422, { detail: [{ loc: ['q'], msg: 'bad' }] }),
       'Помилка сервера 422',
+      422,
     ],
-    ['an empty detail', json(400, { detail: '' }), 'Помилка сервера 400'],
-    ['a body that is not JSON', json(502, null, '<html>Bad gateway</html>'), 'Помилка сервера 502'],
+    ['an empty detail', json(400, { detail: '' }), 'Помилка сервера 400', 400],
+    [
+      'a body that is not JSON',
+      json(502, null, '<html>Bad gateway</html>'),
+      'Помилка сервера 502',
+      502,
+    ],
     [
       'a 200 that is not JSON (a captive portal)',
       json(200, null, '<!DOCTYPE html><html>Увійдіть у мережу</html>'),
       NOT_JSON,
+      200,
     ],
-    ['a 200 cut in the middle', json(200, null, '[{"id": "kyiv'), NOT_JSON],
+    ['a 200 cut in the middle', json(200, null, '[{"id": "kyiv'), NOT_JSON, 200],
     [
       'a detail too long for one line',
       json(500, { detail: 'д'.repeat(5000) }),
       'д'.repeat(DETAIL_MAX - 1) + '…',
+      500,
     ],
-  ])('%s', async (_name, handler, message) => {
+  ])('%s', async (_name, handler, message, status) => {
     const s = await serve(handler);
     try {
       const e = await failureOf(new Api(s.base).regions());
       expect(e).toBeInstanceOf(ApiException);
-      expect((e as ApiException).message).toBe(message);
+      // The status lets a screen tell "no such thing" (404) from a fault.
+      expect([(e as ApiException).message, (e as ApiException).status]).toEqual([message, status]);
     } finally {
       await s.close();
     }
@@ -83,6 +93,7 @@ describe('failures the user sees', () => {
     await s.close();
     const e = await failureOf(new Api(s.base).queues(['a', 'b']));
     expect((e as ApiException).message).toBe('Немає звʼязку із сервером');
+    expect((e as ApiException).status).toBeNull();
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^\[kerva\.api\] api queues \{ids: a,b\} failed null \S/);
   });

@@ -32,9 +32,15 @@ export const NOT_JSON = 'Сервер надіслав відповідь, як�
 /** A server's explanation longer than this is cut: it is shown in one line of a screen. */
 export const DETAIL_MAX = 300;
 
-/** A transport or server failure; `message` is fit to show the user as it is. */
+/**
+ * A transport or server failure; `message` is fit to show the user as it is. `status` is the
+ * server's HTTP status, null when no answer came (so a screen can tell "not found" from a fault).
+ */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -164,16 +170,16 @@ export class Api {
         TAG,
       );
       const detail = detailOf(failure.body);
-      if (detail !== '') throw new ApiException(detail);
+      if (detail !== '') throw new ApiException(detail, failure.status);
       if (failure.status === null) throw new ApiException(NO_CONNECTION);
-      throw new ApiException('Помилка сервера ' + failure.status);
+      throw new ApiException('Помилка сервера ' + failure.status, failure.status);
     }
     if (text.trim() === '') return null;
     try {
       return JSON.parse(text) as Json;
     } catch (e) {
       logd('api ' + path + ' ' + queryText(query) + ' failed ' + status + ' ' + errorText(e), TAG);
-      throw new ApiException(NOT_JSON);
+      throw new ApiException(NOT_JSON, status);
     }
   }
 

@@ -312,6 +312,8 @@ export class HouseData {
   readonly raw: JsonObject;
   readonly id: number;
   readonly name: string;
+  /** The region's id, "" when the server leaves it out. */
+  readonly region: string;
   readonly localityName: string;
   readonly streetName: string;
   readonly streetId: number | null;
@@ -325,7 +327,7 @@ export class HouseData {
     this.raw = o;
     this.id = reqId(o, 'id');
     this.name = textField(o, 'name');
-    optText(o, 'region'); // unused, but must be a text when present
+    this.region = optText(o, 'region') ?? '';
     const locality = optObject(o, 'locality');
     this.localityName = locality ? textField(locality, 'name') : '';
     const street = optObject(o, 'street');

@@ -59,7 +59,7 @@ export function AddScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <BusyBar busy={form.busy} color={palette.seed} />
+        <BusyBar busy={form.busy} label="Завантаження" color={palette.seed} />
         <View style={styles.gap8} />
         <Input
           label="Назва (необовʼязково)"

@@ -246,7 +246,7 @@ function SearchSheet({
         returnKeyType="search"
         left={<TextInput.Icon icon="magnify" color={palette.seed} accessibilityLabel="Пошук" />}
       />
-      <BusyBar busy={loading} color={palette.seed} style={styles.busy} />
+      <BusyBar busy={loading} label="Пошук" color={palette.seed} style={styles.busy} />
       {items.length === 0 ? (
         <View style={styles.middle}>
           <Text style={styles.muted}>{empty}</Text>

@@ -251,7 +251,13 @@ function TabItem({
             aria-hidden
           />
         </Animated.View>
-        <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{label}</Text>
+        {/* One line, cut short on a very narrow screen (the tab's name says it whole). */}
+        <Text
+          style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
       </Pressable>
       {/* Over the tab rather than in it: the tab's name already says the count, and a count
           inside would run into the label's word in what the tab shows. */}
@@ -288,18 +294,21 @@ const useStyles = makeStyles(({ palette }) => ({
     shadowOffset: { width: 0, height: -4 },
     elevation: 8,
   },
-  item: { flex: 1 },
+  // Nothing in a tab reaches past its third of the bar, however narrow the screen.
+  item: { flex: 1, minWidth: 0 },
   itemPress: { alignItems: 'center', gap: 4 },
   pill: {
-    paddingHorizontal: PILL_PADDING,
+    width: ICON_SIZE + 2 * PILL_PADDING,
+    maxWidth: '100%',
+    alignItems: 'center',
     paddingVertical: 4,
     borderRadius: 16,
   },
   // The badge keeps its place at the pill's top right corner.
   badgeRow: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  badgeBox: { width: ICON_SIZE + 2 * PILL_PADDING },
+  badgeBox: { width: ICON_SIZE + 2 * PILL_PADDING, maxWidth: '100%' },
   badge: { position: 'absolute', top: -4, right: 8 },
   badgeColour: { backgroundColor: palette.highlightStrong, color: palette.onHighlight },
-  label: { fontSize: 12 },
+  label: { fontSize: 12, maxWidth: '100%' },
   snack: { borderRadius: 16 },
 }));

@@ -15,6 +15,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText, guarded, logd, runLogged, TAGS } from '../../core/base/log';
+import { ApiException } from '../../core/io/api';
 import { Article } from '../../core/records/models';
 import { useAppState, useController } from '../app/app_state';
 import type { RootStack } from '../app/navigation';
@@ -35,12 +36,20 @@ const BACK_SIZE = 40;
 const BACK_SCRIM = 'rgba(15, 23, 42, 0.45)';
 
 const LOAD_FAILED = 'Не вдалося завантажити текст новини';
+/** The server has no such article: no retry will bring it. */
+const NOT_FOUND = 'Новину не знайдено';
 
-/** The fetch of the full article: its result once there is one, and whether the last one failed. */
+/**
+ * The fetch of the full article: its result once there is one, and how the last one failed
+ * ("missing": the server answered that there is no such article).
+ */
 interface Fetched {
   article: Article | null;
-  failed: boolean;
+  failure: 'missing' | 'failed' | null;
 }
+
+/** An address such as "/news/abc" or "/news/-1" names no article at all. */
+const isArticleId = (id: number) => Number.isSafeInteger(id) && id > 0;
 
 /**
  * One article on its own page: the cover in a header that collapses into a bar as the page
@@ -57,18 +66,24 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   const cached = useAppState((s) =>
     raw === undefined ? s.news.find((a) => idOf(a) === linkedId) : undefined,
   );
+  const badAddress = raw === undefined && !isArticleId(linkedId);
   const given = useMemo(
-    () => (raw !== undefined ? new Article(raw) : (cached ?? new Article({ id: linkedId }))),
-    [raw, cached, linkedId],
+    () =>
+      raw !== undefined
+        ? new Article(raw)
+        : (cached ?? new Article(badAddress ? {} : { id: linkedId })),
+    [raw, cached, linkedId, badAddress],
   );
   const id = useMemo(() => readableView(given, '')?.id ?? null, [given]);
-  const { fetched, retry } = useArticleFetch(id);
+  const { fetched: full, retry } = useArticleFetch(badAddress ? null : id);
+  const fetched: Fetched = badAddress ? { article: null, failure: 'missing' } : full;
 
   const view = useMemo(
     () => readableView(fetched.article ?? given, apiBase),
     [fetched.article, given, apiBase],
   );
-  const pageTitle = view?.title ?? '';
+  const pageTitle =
+    view?.title || (fetched.failure === 'missing' && fetched.article === null ? NOT_FOUND : '');
   useEffect(() => {
     navigation.setOptions({ title: pageTitle !== '' ? pageTitle : 'Новина' });
   }, [navigation, pageTitle]);
@@ -133,10 +148,10 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   );
 }
 
-/** The fetch of the full article, again at each retry; opening the page marks it read. */
+/** The fetch of the full article (none for a null `id`), again at each retry; opening the page marks it read. */
 function useArticleFetch(id: number | null): { fetched: Fetched; retry: () => void } {
   const controller = useController();
-  const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
+  const [fetched, setFetched] = useState<Fetched>({ article: null, failure: null });
   // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -148,11 +163,12 @@ function useArticleFetch(id: number | null): { fetched: Fetched; retry: () => vo
       .then((article) => {
         // A malformed answer counts as a failed fetch, not as a page that cannot be drawn.
         viewOf(article, '');
-        if (current) setFetched({ article, failed: false });
+        if (current) setFetched({ article, failure: null });
       })
       .catch((e: unknown) => {
         logd('article ' + id + ' load failed ' + errorText(e), TAG);
-        if (current) setFetched((f) => ({ ...f, failed: true }));
+        const missing = e instanceof ApiException && e.status === 404;
+        if (current) setFetched((f) => ({ ...f, failure: missing ? 'missing' : 'failed' }));
       });
     // A fetch that ends after the page closed, or after a newer attempt started, changes nothing.
     return () => {
@@ -253,7 +269,7 @@ function ArticleBody({
   const styles = useStyles();
   const { palette } = useAppTheme();
   if (view.body !== null) return <ArticleText value={view.body} width={width} base={base} />;
-  if (!fetched.failed) {
+  if (fetched.failure === null) {
     // The server answered without a text: the excerpt is all there is to read.
     if (fetched.article !== null) {
       return view.excerpt !== '' ? <Text style={styles.bodyText}>{view.excerpt}</Text> : null;
@@ -271,10 +287,16 @@ function ArticleBody({
   return (
     <View style={styles.failure}>
       {view.excerpt !== '' ? <Text style={styles.bodyText}>{view.excerpt}</Text> : null}
-      <Text style={styles.failed}>{LOAD_FAILED}</Text>
-      <Button mode="text" onPress={retry} textColor={palette.accent} style={styles.retry}>
-        Спробувати ще раз
-      </Button>
+      {fetched.failure === 'missing' ? (
+        <Text style={styles.failed}>{NOT_FOUND}</Text>
+      ) : (
+        <>
+          <Text style={styles.failed}>{LOAD_FAILED}</Text>
+          <Button mode="text" onPress={retry} textColor={palette.accent} style={styles.retry}>
+            Спробувати ще раз
+          </Button>
+        </>
+      )}
     </View>
   );
 }

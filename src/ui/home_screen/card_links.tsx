@@ -1,10 +1,11 @@
+import { useLinkProps } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText, guarded, logd, TAGS } from '../../core/base/log';
 import type { Tracking } from '../../core/records/models';
 import { exportCalendar, EXPORT_FAILED } from './calendar_export';
-import { navigationRef } from '../app/navigation';
+import type { RootStack } from '../app/navigation';
 import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles } from '../theme/theme';
 
@@ -27,12 +28,15 @@ export function CardLinks({ tracking }: { tracking: Tracking }) {
     );
     return () => clearTimeout(timer);
   }, [notice]);
+  // In the browser a real link to the page's address: Enter follows it, as a click does, and it
+  // opens in a new tab too. A link of react-native-web's own waits for a click Enter never makes.
+  const { href, onPress: follow } = useLinkProps<RootStack>({
+    screen: 'Stats',
+    params: { key: tracking.key },
+  });
   const openStats = useMemo(
-    () =>
-      guarded('stats open', TAG, () => {
-        if (navigationRef.isReady()) navigationRef.navigate('Stats', { key: tracking.key });
-      }),
-    [tracking.key],
+    () => guarded('stats open', TAG, (e: GestureResponderEvent) => follow(e)),
+    [follow],
   );
   const addToCalendar = useMemo(
     () =>
@@ -50,7 +54,7 @@ export function CardLinks({ tracking }: { tracking: Tracking }) {
   return (
     <View>
       <View style={styles.row}>
-        <Pressable role="link" onPress={openStats} style={styles.target}>
+        <Pressable role="link" onPress={openStats} style={styles.target} {...{ href }}>
           <Text style={styles.link}>Статистика</Text>
         </Pressable>
         <Pressable role="button" onPress={addToCalendar} style={styles.target}>
@@ -69,7 +73,7 @@ const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, marginTop: 4, marginBottom: -8 },
   notice: { marginTop: 8, fontSize: 13, color: palette.text },
   none: { height: 0 },
-  // A finger's target around a short line of text.
-  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // A finger's target around a short line of text, which wraps on a very narrow card.
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
   link: { fontSize: 14, fontWeight: '600', color: palette.accent },
 }));

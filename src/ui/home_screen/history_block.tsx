@@ -1,4 +1,3 @@
-import type { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -6,21 +5,12 @@ import { ProgressBar } from 'react-native-paper';
 import { ApiException, type Api } from '../../core/io/api';
 import { errorText, guarded, logd, runLogged, TAGS } from '../../core/base/log';
 import type { DaySchedule, QueueData } from '../../core/records/models';
-import { dateText, timeText } from '../../core/time/time_text';
-import { intervalsText } from '../../core/time/slots';
-import { toKyiv } from '../../core/time/kyiv_clock';
 import { makeStyles, useAppTheme } from '../theme/theme';
+import { historyCaptions } from './history_captions';
 import { HourGrid } from './hour_grid';
 import { TOUCH_TARGET } from '../parts/touch';
 
 const TAG = TAGS.api;
-
-/** "DD.MM, HH:MM" in Kyiv time, "-" when the server gave no time. */
-function when(t: DateTime | null): string {
-  if (t === null) return '-';
-  const k = toKyiv(t);
-  return dateText(k) + ', ' + timeText(k);
-}
 
 /**
  * The earlier versions of one day under a tracking card, loaded from the server each time the
@@ -97,6 +87,7 @@ export function HistoryBlock({
   });
 
   const list = versions ?? [];
+  const captions = historyCaptions(list, queue.changedAt);
   return (
     <View style={styles.block}>
       <Pressable style={styles.linkArea} accessibilityRole="button" onPress={toggle}>
@@ -113,26 +104,17 @@ export function HistoryBlock({
               indeterminate
               color={palette.accent}
               style={styles.progress}
+              aria-label="Завантаження попередніх версій"
               testID="history-progress"
             />
           )}
           {error !== null && <Text style={styles.error}>{'Помилка - ' + error}</Text>}
-          {list.map((version, i) => {
-            const to = i === 0 ? queue.changedAt : list[i - 1].createdAt;
-            return (
-              <View key={i} style={styles.version} testID={`history-version-${i}`}>
-                <Text style={styles.caption}>
-                  {'Було з ' +
-                    when(version.createdAt) +
-                    ' до ' +
-                    when(to) +
-                    ' - ' +
-                    intervalsText(version, false)}
-                </Text>
-                <HourGrid day={version} today={false} compare={day} />
-              </View>
-            );
-          })}
+          {list.map((version, i) => (
+            <View key={i} style={styles.version} testID={`history-version-${i}`}>
+              <Text style={styles.caption}>{captions[i]}</Text>
+              <HourGrid day={version} today={false} compare={day} />
+            </View>
+          ))}
           {!loading && error === null && list.length === 0 && (
             <Text style={styles.empty}>Попередніх версій немає</Text>
           )}

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,11 @@ const HOME_TAG = TAGS.home;
 const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
+/**
+ * The room the refresh button and a connection pill wrapped onto two lines take at the standard
+ * text size; with less beside the name, the pair moves under it.
+ */
+const STATUS_BASIS = 120;
 
 /** One lasting callback per place, so the cards' memo holds across pushes. */
 function useRemovers(
@@ -96,7 +101,7 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <HomeHeader busy={refreshing || loading} onRefresh={onRefresh} />
-      <BusyBar busy={loading} style={styles.busy} />
+      <BusyBar busy={loading} label="Оновлення даних" style={styles.busy} />
       <ScrollView
         ref={scroll}
         style={styles.list}
@@ -156,34 +161,43 @@ export function HomeScreen() {
   );
 }
 
-/** The logo, the name, the refresh button and whether the live channel is connected. */
+/**
+ * The product's name and the connection state. Two groups that wrap: on a narrow screen or with
+ * large text the refresh button and the pill go under the name rather than off the screen.
+ */
 function HomeHeader({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
   const styles = useStyles();
   const { pairs } = useAppTheme();
   const connected = useAppState((s) => s.connected);
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
-          width the names get, is cut instead, and the pill wraps its words. */}
-      <View style={styles.names}>
-        <Text style={styles.product} numberOfLines={1}>
-          Кледвар
-        </Text>
-        <View style={styles.subtitleLine}>
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-            Графіки та відключення за адресою
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
+            width the names get, is cut instead. */}
+        <View style={styles.names}>
+          <Text style={styles.product} numberOfLines={1}>
+            Кледвар
           </Text>
+          <View style={styles.subtitleLine}>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              Графіки та відключення за адресою
+            </Text>
+          </View>
         </View>
       </View>
-      <RefreshButton busy={busy} onPress={onRefresh} />
-      <View style={styles.pill}>
-        {connected ? (
-          <Pill text="На звʼязку" pair={pairs.neutral} />
-        ) : (
-          <Pill text="Немає звʼязку" pair={pairs.alarm} />
-        )}
+      <View style={[styles.status, { flexBasis: STATUS_BASIS * fontScale }]}>
+        <RefreshButton busy={busy} onPress={onRefresh} />
+        {/* Wraps its words before the pair leaves the name's line. */}
+        <View style={styles.pill}>
+          {connected ? (
+            <Pill text="На звʼязку" pair={pairs.neutral} />
+          ) : (
+            <Pill text="Немає звʼязку" pair={pairs.alarm} />
+          )}
+        </View>
       </View>
     </View>
   );
@@ -241,13 +255,31 @@ const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 8,
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  // Narrower than the logo and the name together, it puts the name under the logo.
+  brand: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 4,
+    flexShrink: 1,
+  },
   logo: { width: 38, height: 38, borderRadius: 10 },
-  names: { flexGrow: 1, flexShrink: 0 },
+  names: { flexShrink: 0 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 12,
+    flexGrow: 1,
+  },
   product: { fontSize: 22, fontWeight: '700', color: palette.text },
   subtitleLine: { height: SUBTITLE_LINE },
   subtitle: {

@@ -207,13 +207,25 @@ describe('the article page', () => {
   test('when that fetch fails the page shows only the error line and the retry button', async () => {
     app = await startTestApp();
     await openNewsTab();
-    act(() => openArticle(new Article({ id: 99 })));
+    app.server.setBehaviour({ status: 503, path: 'news/3', times: 1 });
+    act(() => openArticle(new Article({ id: 3 })));
     const page = within(await screen.findByTestId('article-page'));
     expect(await page.findByText('Не вдалося завантажити текст новини')).toBeTruthy();
     expect(page.getByText('Спробувати ще раз')).toBeTruthy();
     expect(page.getAllByText(/[а-яіїєґ]/i).map((t) => t.props.children)).toEqual([
       'Не вдалося завантажити текст новини',
       'Спробувати ще раз',
+    ]);
+  });
+
+  test('an article the server does not have says so, with no retry that could never help', async () => {
+    app = await startTestApp();
+    await openNewsTab();
+    act(() => openArticle(new Article({ id: 99 })));
+    const page = within(await screen.findByTestId('article-page'));
+    expect(await page.findByText('Новину не знайдено')).toBeTruthy();
+    expect(page.getAllByText(/[а-яіїєґ]/i).map((t) => t.props.children)).toEqual([
+      'Новину не знайдено',
     ]);
     expect(log).toContain('[kerva.news] article 99 load failed ApiException: Новину не знайдено');
   });

@@ -12,11 +12,14 @@ const HEIGHT = 2;
  */
 export function BusyBar({
   busy,
+  label,
   color,
   style,
   testID,
 }: {
   busy: boolean;
+  /** What is under way, as a screen reader names the line. */
+  label: string;
   color?: string;
   /** Where the line hangs, relative to the anchor: offsets and side insets. */
   style?: StyleProp<ViewStyle>;
@@ -32,6 +35,7 @@ export function BusyBar({
             indeterminate
             color={color ?? palette.accent}
             style={styles.bar}
+            aria-label={label}
             testID={testID}
           />
         </View>

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationContainer } from '@react-navigation/native';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { RootStack } from '../app/navigation';
 import { place, startTestApp, until, type TestApp } from '../test_kit';
 import { themes } from '../theme/theme';
 import { COUNTED_NOTE, StatsScreen } from '.';
+import { NO_LONGER_FOLLOWED, NOT_FOLLOWED } from './not_followed';
 
 jest.setTimeout(30_000);
 
@@ -114,8 +115,26 @@ test('offline: the archive where it has the day, «немає даних» where
   expect(screen.getByText(/· дані за 2 з 7 днів$/)).toBeTruthy();
 });
 
-test('a place no longer followed says so', async () => {
+test('a place never followed is «не відстежується», with no offer for a place the server lacks', async () => {
   app = await startTestApp({ trackings: [] });
   renderStats('h:404');
-  expect(await screen.findByText('Це місце більше не відстежується')).toBeTruthy();
+  expect(await screen.findByText(NOT_FOLLOWED)).toBeTruthy();
+  await until('the server asked', () => screen.queryByLabelText('Пошук місця') === null);
+  expect(screen.queryByText(NO_LONGER_FOLLOWED)).toBeNull();
+  expect(screen.queryByText('Відстежувати це місце')).toBeNull();
+  expect(screen.getByText('На головну')).toBeTruthy();
+});
+
+test('a place removed while its page is open is «більше не відстежується» and can be followed again', async () => {
+  const home = place();
+  app = await startTestApp({ trackings: [home] });
+  renderStats('h:1003');
+  await screen.findByText('Черга 3.1');
+  await act(() => app!.controller.removeTracking(home));
+  expect(await screen.findByText(NO_LONGER_FOLLOWED)).toBeTruthy();
+  expect(screen.getByText('Дім')).toBeTruthy();
+  fireEvent.press(screen.getByText('Відстежувати це місце'));
+  await screen.findByText('Черга 3.1');
+  // The same place as before, its name included.
+  expect(app.controller.state.trackings.map((t) => t.toJson())).toEqual([home.toJson()]);
 });

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import type { Tracking } from '../../core/records/models';
 import type { ChartStats, Period, QueueStats } from '../../core/rules/stats';
 import { useAppState } from '../app/app_state';
 import type { RootStack } from '../app/navigation';
@@ -11,6 +12,7 @@ import { BusyBar } from '../parts/busy_bar';
 import { Pill } from '../parts/pill';
 import { Segmented } from '../parts/segmented';
 import { DayChart } from './day_chart';
+import { NotFollowed } from './not_followed';
 import { useStats } from './use_stats';
 
 const PERIOD_SEGMENTS = [
@@ -19,7 +21,6 @@ const PERIOD_SEGMENTS = [
 ] as const;
 type PeriodChoice = (typeof PERIOD_SEGMENTS)[number]['value'];
 
-const NOT_FOLLOWED = 'Це місце більше не відстежується';
 export const COUNTED_NOTE = 'Підраховано за графіками; фактичні відключення могли відрізнятися';
 
 /** The page's title, in the header and the browser's title bar alike. */
@@ -50,6 +51,9 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
   const styles = useStyles();
   const { key } = route.params;
   const tracking = useAppState((s) => s.trackings.find((t) => t.key === key));
+  // The place as last shown here: gone from the list while the page is open, it was removed.
+  const [shown, setShown] = useState<Tracking | null>(null);
+  if (tracking !== undefined && tracking !== shown) setShown(tracking);
   const [period, setPeriod] = useState<PeriodChoice>('7');
   const { stats, loading } = useStats(tracking, Number(period) as Period);
   const title = statsTitle(tracking?.displayName);
@@ -59,10 +63,10 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
 
   return (
     <View style={styles.page}>
-      <BusyBar busy={loading} testID="stats-loading" />
+      <BusyBar busy={loading} label="Завантаження статистики" testID="stats-loading" />
       <ScrollView contentContainerStyle={styles.content}>
         {stats === null ? (
-          <Text style={styles.muted}>{NOT_FOLLOWED}</Text>
+          <NotFollowed placeKey={key} removed={tracking === undefined ? shown : null} />
         ) : (
           <>
             <Segmented value={period} segments={PERIOD_SEGMENTS} onChange={setPeriod} />
@@ -164,7 +168,6 @@ const useStyles = makeStyles(({ palette }) => ({
   name: { flexDirection: 'row' },
   heading: { fontSize: 15, fontWeight: '700', color: palette.text },
   line: { fontSize: 13, lineHeight: 18, color: palette.text },
-  muted: { fontSize: 15, color: palette.caption, textAlign: 'center', marginTop: 24 },
   note: { fontSize: 12, color: palette.caption },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
