@@ -20,6 +20,7 @@ import { setLogSink } from './base/log';
 import { Tracking, type TrackingFields } from './records/models';
 import { installServices } from './base/service';
 import { forgetStoredRecords, Store } from './io/store';
+import { phoneClock } from './time/phone_clock';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {
@@ -56,6 +57,8 @@ export interface Phone {
 export function installPhone(): Phone {
   // A new phone holds new preferences: nothing read on the last one counts.
   forgetStoredRecords();
+  // Nor does what the last phone's clock was judged to be.
+  phoneClock.reset();
   const phone: Phone = {
     backing: new MemoryBacking(),
     service: new MemoryNotificationService(),

@@ -2,7 +2,8 @@ import type { NotifierPort, Presentation } from '../../platform/notifier/notifie
 import type { SoundPort } from '../../platform/sound/sound';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
-import { nowKyiv } from '../time/kyiv_clock';
+import { kyivAt, nowKyiv } from '../time/kyiv_clock';
+import { phoneClock } from '../time/phone_clock';
 import type { AppSettings } from '../records/settings';
 import { Observable } from '../base/observable';
 import { service } from '../base/service';
@@ -229,7 +230,8 @@ export class NotifyGateway {
           id: this._id(r.key),
           title: r.title,
           body: r.body,
-          at: r.at,
+          // Planned in real time; the alarm goes off by the phone's own clock.
+          at: kyivAt(phoneClock.toPhone(r.at.toMillis())),
           presentation,
           mode,
           payload: '',

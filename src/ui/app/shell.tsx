@@ -10,6 +10,7 @@ import { whenPainted } from '../../core/base/frames';
 import { guarded, logd, runLogged, TAGS } from '../../core/base/log';
 import { Article } from '../../core/records/models';
 import { Notify } from '../../core/io/notify';
+import { phoneClock } from '../../core/time/phone_clock';
 import { redrawDelay } from '../../core/time/refresh_timing';
 import { service } from '../../core/base/service';
 import { useAppState, useController } from './app_state';
@@ -81,16 +82,18 @@ export function Shell() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const tick = guarded('redraw', MAIN_TAG, () => {
       if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(tick, redrawDelay(Date.now()));
+      timer = setTimeout(tick, redrawDelay(phoneClock.now()));
       setClock((c) => c + 1);
     });
     // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
     // time-zone query): it is made once the first frame is on screen, not while it is built.
     const stopPlan = whenPainted(
       guarded('redraw plan', MAIN_TAG, () => {
-        if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
+        if (timer === null) timer = setTimeout(tick, redrawDelay(phoneClock.now()));
       }),
     );
+    // A new judgement of the phone's clock moves every countdown and day at once.
+    const stopCorrection = phoneClock.correction.listen(() => tick());
     const presence = service('presence');
     const stopVisibility = presence.onVisibility(
       guarded('redraw on return', MAIN_TAG, (visible: boolean) => {
@@ -101,6 +104,7 @@ export function Shell() {
     const refresher = new AutoRefresh(controller, presence).start();
     return () => {
       stopPlan();
+      stopCorrection();
       if (timer !== null) clearTimeout(timer);
       stopVisibility();
       refresher.dispose();
