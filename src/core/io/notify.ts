@@ -1,4 +1,9 @@
-import type { NotifierPort, Presentation } from '../../platform/notifier/notifier';
+import type {
+  DueNotice,
+  DueText,
+  NotifierPort,
+  Presentation,
+} from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
 import { errorText, logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
@@ -7,7 +12,7 @@ import { phoneClock } from '../time/phone_clock';
 import type { AppSettings } from '../records/settings';
 import { Observable } from '../base/observable';
 import { service } from '../base/service';
-import { planReminders } from '../rules/reminders';
+import { factsText, lateReminder, planReminders, readFacts } from '../rules/reminders';
 
 const TAG = TAGS.notify;
 const SMALL_ICON = 'ic_stat_bolt';
@@ -81,11 +86,30 @@ export class NotifyGateway {
   async init(): Promise<void> {
     const plugin = this.plugin;
     if (this.readyFor === plugin) return;
-    await plugin.initialise(SMALL_ICON, (payload) => {
-      logd('notification tap ' + (payload ?? 'null'), TAG);
-      this.tapped.value = payload;
-    });
+    await plugin.initialise(
+      SMALL_ICON,
+      (payload) => {
+        logd('notification tap ' + (payload ?? 'null'), TAG);
+        this.tapped.value = payload;
+      },
+      (notice) => this.dueText(notice),
+    );
     this.readyFor = plugin;
+  }
+
+  /**
+   * What a reminder says as it comes due: late ones (the phone slept, the page was frozen) are
+   * not shown hours after their moment, unless what they announce is still ahead.
+   */
+  private dueText(notice: DueNotice): DueText {
+    const facts = readFacts(notice.facts);
+    if (facts === null) return { title: notice.title, body: notice.body };
+    const text = lateReminder(facts, notice, notice.lateMs, Date.now());
+    if (text === null || text.title !== notice.title) {
+      const late = Math.round(notice.lateMs / 60_000) + ' min late';
+      logd('reminder ' + facts.key + (text === null ? ' dropped ' : ' retold ') + late, TAG);
+    }
+    return text;
   }
 
   /** Remembers the payload of the notice whose tap launched the app. */
@@ -234,7 +258,12 @@ export class NotifyGateway {
           at: kyivAt(phoneClock.toPhone(r.at.toMillis())),
           presentation,
           mode,
-          payload: '',
+          payload: placePayload(r.place),
+          facts: factsText({
+            key: r.key,
+            kind: r.kind,
+            announces: phoneClock.toPhone(r.announces.toMillis()),
+          }),
         });
         count++;
       } catch (e) {
@@ -254,6 +283,11 @@ export class NotifyGateway {
     );
     return count;
   }
+}
+
+/** The payload of a notice about one place: a tap opens the app on its card. */
+export function placePayload(key: string): string {
+  return 'place:' + key;
 }
 
 function once<T>(make: () => T): () => T {
