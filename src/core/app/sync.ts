@@ -12,7 +12,7 @@ import {
   type QueueData,
   type Tracking,
 } from '../records/models';
-import { Notify } from '../io/notify';
+import { Notify, placePayload } from '../io/notify';
 import { keepHouse, keepQueue } from '../rules/merge';
 import { intervalsText, timedSignature } from '../time/slots';
 import { nowKyiv } from '../time/kyiv_clock';
@@ -150,6 +150,8 @@ export async function applyData(
               title,
               body,
               settings,
+              'alerts',
+              placePayload(t.key),
             );
           }
         }
@@ -162,7 +164,8 @@ export async function applyData(
               ? 'Екстрені відключення в регіоні'
               : 'Екстрені відключення скасовано';
             const body = active ? (next.emergency.text ?? t.regionName) : t.regionName;
-            await Notify.showNow('em|' + next.region, title, body, settings);
+            const payload = placePayload(t.key);
+            await Notify.showNow('em|' + next.region, title, body, settings, 'alerts', payload);
           }
         }
       }
@@ -181,7 +184,14 @@ export async function applyData(
           outage === null
             ? t.displayName
             : t.displayName + ', ' + outage.reason + ', до ' + stamp(outage.end);
-        await Notify.showNow('house|' + t.key, title, body, settings);
+        await Notify.showNow(
+          'house|' + t.key,
+          title,
+          body,
+          settings,
+          'alerts',
+          placePayload(t.key),
+        );
       }
     }
   }

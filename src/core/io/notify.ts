@@ -123,7 +123,10 @@ export class NotifyGateway {
     }
   }
 
-  /** Posts at once; applies no setting itself: callers decide whether a notice is wanted. */
+  /**
+   * Posts at once; applies no setting itself: callers decide whether a notice is wanted. Whether
+   * it could be shown: a failure is logged, and the caller may say so.
+   */
   async showNow(
     key: string,
     title: string,
@@ -131,15 +134,17 @@ export class NotifyGateway {
     settings: AppSettings,
     kind: NoticeKind = 'alerts',
     payload: string | null = null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     await this.init();
     try {
       const id = this._id('now|' + key);
       const details =
         kind === 'news' ? this._details(kind, settings, body) : this._details(kind, settings);
       await this.plugin.show(id, title, body, details, payload ?? '');
+      return true;
     } catch (e) {
       logd('notification show failed ' + errorText(e), TAG);
+      return false;
     }
   }
 

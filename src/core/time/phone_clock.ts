@@ -3,6 +3,8 @@
  * corrected "now" that every schedule question is asked with. A phone whose clock is off by a
  * day would call tomorrow today; one off by two hours would count down to a cut already over.
  */
+import { Settings } from 'luxon';
+
 import { Observable } from '../base/observable';
 
 /** The answers the estimate is taken over: the latest ones, so a fixed clock shows soon. */
@@ -75,9 +77,12 @@ export class PhoneClock {
     this.correction.value = clockCorrection(this.errors);
   }
 
-  /** The real time, in ms since the epoch, as far as the server's answers tell. */
+  /**
+   * The real time, in ms since the epoch, as far as the server's answers tell; the phone's clock
+   * as the date-time library reads it (`DateTime.now()`), less the correction.
+   */
   now(): number {
-    return this.toReal(Date.now());
+    return this.toReal(Settings.now());
   }
 
   /** The real time when the phone's clock shows `phoneMs`. */

@@ -360,6 +360,7 @@ class FakeWorkers extends EventTarget {
   async getRegistration() {
     return this.registration;
   }
+  startMessages() {}
   get ready() {
     return Promise.resolve(this.registration);
   }

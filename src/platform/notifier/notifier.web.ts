@@ -60,6 +60,8 @@ class WebNotifier implements NotifierPort {
           if (payload !== null) this.onTap?.(payload);
         }),
       );
+      // A listener added this way hears nothing until the page says it is ready to.
+      workers.startMessages();
     }
   }
 

@@ -17,7 +17,7 @@ import { useAppState, useController } from './app_state';
 import { ClockContext } from '../hooks/clock';
 import { HomeScreen } from '../home_screen';
 import { NewsTab, SettingsTab } from './lazy_pages';
-import { openArticle, popToShell } from './navigation';
+import { openArticle, placeToShow, popToShell } from './navigation';
 import { useMountedRef } from '../hooks/mounted';
 import { makeStyles, useAppTheme, withAlpha } from '../theme/theme';
 import { ErrorBoundary } from '../parts/error_boundary';
@@ -38,6 +38,11 @@ const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
 function newsId(payload: string): number | null {
   const m = /^news:(-?\d+)$/.exec(payload);
   return m ? Number(m[1]) : null;
+}
+
+/** "place:h:1003" → "h:1003", the key of the place a notice is about. */
+function placeKey(payload: string): string | null {
+  return payload.startsWith('place:') && payload.length > 6 ? payload.slice(6) : null;
 }
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
@@ -71,6 +76,13 @@ export function Shell() {
     Notify.tapped.value = null;
     const id = newsId(value);
     logd('open payload ' + value, NEWS_TAG);
+    const key = placeKey(value);
+    if (key !== null) {
+      popToShell();
+      setTab(0);
+      placeToShow.value = key;
+      return;
+    }
     if (id === null) return;
     const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
     openNews(article);
