@@ -34,9 +34,11 @@ test('a day asleep: the reminders it slept through are dropped, none fire at onc
     logs.some((l) => /notifications planned=\d+ scheduled=[1-9]/.test(l)),
   );
 
+  const asleep = logs.length;
   await clock.fastForward(24 * 3_600_000);
-  await until('the overdue reminders judged', () =>
-    logs.some((l) => / dropped \d+ min late/.test(l)),
+  // Woken, the page runs its overdue timers at once, then refreshes and plans anew.
+  await until('the plan after the wake', () =>
+    logs.slice(asleep).some((l) => l.includes('notifications planned=')),
   );
   // Time for any notice still on its way to be shown.
   await page.waitForTimeout(500);
