@@ -124,3 +124,20 @@ test('a tap with no page of the app open opens one on the card', async () => {
   // The address is cleaned, so a reload starts at the top again.
   expect(new URL(page.url()).search).toBe('');
 });
+
+test('without a worker to show it, the test notice is not reported as sent', async () => {
+  app = await openApp(seedPlaces(place()), {
+    async beforeStart(page, server) {
+      await page.context().grantPermissions(['notifications'], { origin: server.url });
+      await page.addInitScript(PHONE_BROWSER);
+    },
+  });
+  const { page } = app;
+  await page.getByRole('tab', { name: /^Налаштування/ }).click();
+  await page.getByRole('button', { name: 'Надіслати тестове сповіщення' }).click();
+  await page.getByText('Не вдалося показати сповіщення').waitFor();
+  expect(await page.getByText('Сповіщення надіслано').count()).toBe(0);
+  // Once the snack bar has faded in.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(ARTIFACTS, 'test-notice-not-shown.png') });
+});

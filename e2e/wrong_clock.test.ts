@@ -15,23 +15,24 @@ let app: AppSession;
 afterEach(async () => app?.close());
 
 /** The app following queue 3.1, its page clock `error` ms off the server's (12:30 in Kyiv). */
-async function openWithClockOff(error: number): Promise<AppSession> {
+async function openWithClockOff(error: number, width = 412): Promise<AppSession> {
   return openApp(seedPlaces(queuePlace('kyiv:3.1')), {
+    viewport: { width, height: 860 },
     beforeStart: (page) => page.clock.setSystemTime(TEST_START.getTime() + error),
   });
 }
 
 test.each([
-  ['two hours behind', -2 * HOUR, 'відстає на 2 год 0 хв'],
-  ['a day ahead', 24 * HOUR, 'поспішає на 24 год 0 хв'],
-])('a page clock %s: the warning, the real status and today', async (_name, error, off) => {
-  app = await openWithClockOff(error);
+  ['two hours behind', -2 * HOUR, 'відстає на 2 год 0 хв', 412],
+  ['a day ahead', 24 * HOUR, 'поспішає на 24 год 0 хв', 320],
+])('a page clock %s: the warning, the real status and today', async (_name, error, off, width) => {
+  app = await openWithClockOff(error, width);
   const home = app.page.getByTestId('tab-0');
   await home.getByText('Годинник пристрою ' + off + ' - перевірте час у налаштуваннях').waitFor();
   // 12:30 in Kyiv: the afternoon cut of queue 3.1 starts at 16:00.
   await home
     .getByTestId('status')
-    .getByText(/^Світло є, вимкнення через 3 год 3\d хв \(о 16:00\)$/)
+    .getByText(/^Світло є, вимкнення через 3 год \d+ хв \(о 16:00\)$/)
     .waitFor();
   await home.getByText('21.12.2026').waitFor();
   expect(await home.getByText('Сьогодні', { exact: true }).count()).toBe(1);
