@@ -33,12 +33,74 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
 }
 
+/**
+ * The clocks of the page and of the demo server, moved together. The app judges the phone's
+ * clock by the server's answers, so a test that lets time pass moves both; a move made on
+ * `page.clock` alone leaves the page's clock wrong, as a phone's can be.
+ */
+class TestClock {
+  private offset: number;
+  /** The server's time while the page's clock stands still. */
+  private stopped: number | null = null;
+  private context: BrowserContext | null = null;
+
+  constructor(start: Date) {
+    this.offset = start.getTime() - Date.now();
+  }
+
+  /** The demo server's present. */
+  readonly now = (): Date => new Date(this.stopped ?? Date.now() + this.offset);
+
+  /** @internal The page side, once the browser context exists. */
+  attach(context: BrowserContext): void {
+    this.context = context;
+  }
+
+  private get page() {
+    if (this.context === null) throw new Error('the page clock is not installed yet');
+    return this.context.clock;
+  }
+
+  async setSystemTime(time: Date | number): Promise<void> {
+    await this.page.setSystemTime(time);
+    this.moveTo(new Date(time).getTime());
+  }
+
+  async pauseAt(time: Date | number): Promise<void> {
+    await this.page.pauseAt(time);
+    this.stopped = new Date(time).getTime();
+  }
+
+  async runFor(ms: number): Promise<void> {
+    await this.page.runFor(ms);
+    this.moveBy(ms);
+  }
+
+  /** Jumps on without firing the timers in between, as a phone waking from sleep. */
+  async fastForward(ms: number): Promise<void> {
+    await this.page.fastForward(ms);
+    this.moveBy(ms);
+  }
+
+  private moveTo(time: number): void {
+    if (this.stopped !== null) this.stopped = time;
+    else this.offset = time - Date.now();
+  }
+
+  private moveBy(ms: number): void {
+    if (this.stopped !== null) this.stopped += ms;
+    else this.offset += ms;
+  }
+}
+
 export interface AppSession {
   server: DemoServer;
   browser: Browser;
   /** One storage for every page opened in it, as the tabs of one browser profile. */
   context: BrowserContext;
   page: Page;
+  /** Moves the page's and the server's clocks together. */
+  clock: TestClock;
   close(): Promise<void>;
 }
 
@@ -95,7 +157,7 @@ export interface OpenOptions {
    */
   at?: Date;
   /** Runs on the page before the app loads (a cut connection, a clock moved on). */
-  beforeStart?: (page: Page, server: DemoServer) => Promise<void>;
+  beforeStart?: (page: Page, server: DemoServer, clock: TestClock) => Promise<void>;
 }
 
 /**
@@ -113,9 +175,8 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<AppSession> {
   // One clock for the server and the page, whatever the machine's: it runs from `at` in step.
-  const offset = (options.at ?? TEST_START).getTime() - Date.now();
-  const clock = () => new Date(Date.now() + offset);
-  const server = await startDemoServer({ port: 0, staticDir: e2eDist, now: clock });
+  const clock = new TestClock(options.at ?? TEST_START);
+  const server = await startDemoServer({ port: 0, staticDir: e2eDist, now: clock.now });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -134,7 +195,8 @@ export async function openApp(
     serviceWorkers: options.serviceWorkers ?? 'block',
     colorScheme: options.colorScheme ?? 'light',
   });
-  await context.clock.install({ time: clock() });
+  await context.clock.install({ time: clock.now() });
+  clock.attach(context);
   const page = await context.newPage();
   const prefs: SeedPrefs = { api_base: server.url, ...seed };
   // Seed from a page of the same origin that does not run the app, then load the app.
@@ -143,13 +205,14 @@ export async function openApp(
   await page.evaluate(
     `for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('kledvar:' + k, 's:' + v);`,
   );
-  await options.beforeStart?.(page, server);
+  await options.beforeStart?.(page, server, clock);
   await page.goto(server.url + '/');
   const session: AppSession = {
     server,
     browser,
     context,
     page,
+    clock,
     async close() {
       // Once only, whether a test or `closeApps` asks first.
       if (!openApps.delete(session)) return;

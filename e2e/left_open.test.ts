@@ -32,7 +32,7 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   const queueRequests: number[] = [];
   const dates: string[] = [];
   app = await openApp(seedPlaces(queuePlace('kyiv:3.1')), {
-    async beforeStart(page, server) {
+    async beforeStart(page, server, clock) {
       const today = server.state.today();
       const tomorrow = DateTime.fromISO(today).plus({ days: 1 }).toISODate()!;
       dates.push(...[today, tomorrow].map((d) => d.split('-').reverse().join('.')));
@@ -42,7 +42,10 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
       lateEvening = DateTime.fromISO(today + 'T23:58:30', { zone: 'Europe/Kyiv' });
       // The page loads a little before the test's moment, then the clock stops there: a slow
       // start cannot move the minute the texts below are read at.
-      await page.clock.setSystemTime(lateEvening.minus({ minutes: 2 }).toJSDate());
+      await clock.setSystemTime(lateEvening.minus({ minutes: 2 }).toJSDate());
+      // The server's day turns at midnight too, and its new sample knows a tomorrow: the
+      // midnight refresh lands mid-spread (00:02:30), after the new day is read from the cache.
+      await page.addInitScript('Math.random = () => 0.5;');
       // No live channel: its reconnections would refresh too and hide the timed refresh.
       await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
       // Refreshes only: past days a forecast asks for go to the queues' history.
@@ -51,12 +54,12 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
       });
     },
   });
-  const { page } = app;
+  const { page, clock } = app;
   const status = home(page).getByTestId('status');
   await status.getByText(/^Світла немає, увімкнення через/).waitFor();
-  await page.clock.pauseAt(lateEvening.toJSDate());
+  await clock.pauseAt(lateEvening.toJSDate());
   await status.getByText('Світла немає, увімкнення через 2 хв (о 00:00)').waitFor();
-  await page.clock.runFor(MINUTE);
+  await clock.runFor(MINUTE);
   await status.getByText('Світла немає, увімкнення через 1 хв (о 00:00)').waitFor();
   const [oldDay, newDay] = dates;
   await home(page).getByText(oldDay, { exact: true }).waitFor();
@@ -66,9 +69,9 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   expect(atEvening).toBeGreaterThan(0);
 
   // Thirty seconds to midnight, then a minute into the new day: no reload, no tap.
-  await page.clock.runFor(MINUTE / 2);
+  await clock.runFor(MINUTE / 2);
   expect(queueRequests.length).toBe(atEvening);
-  await page.clock.runFor(MINUTE);
+  await clock.runFor(MINUTE);
   await status.getByText('Світло є, вимкнення через 1 год 59 хв (о 02:00)').waitFor();
   // The day dated today now is «Сьогодні»; yesterday is gone and no tomorrow is known yet.
   await home(page).getByText(newDay, { exact: true }).waitFor();
@@ -78,9 +81,9 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   await shot(page, 'midnight-0001');
 
   // One refresh within five minutes of midnight, the next only fifteen minutes after it.
-  await page.clock.runFor(4 * MINUTE + 1000);
+  await clock.runFor(4 * MINUTE + 1000);
   await until('the midnight refresh', () => queueRequests.length === atEvening + 1);
-  await page.clock.runFor(10 * MINUTE);
+  await clock.runFor(10 * MINUTE);
   // Time for a request the page might have sent to be reported.
   await sleep(500);
   expect(queueRequests.length).toBe(atEvening + 1);
@@ -96,13 +99,13 @@ test('a hidden page fetches nothing; shown again, or back online, it refreshes a
       });
     },
   });
-  const { page, context } = app;
+  const { page, context, clock } = app;
   await home(page).getByTestId('status').waitFor();
   const started = queueRequests.length;
   expect(started).toBeGreaterThan(0);
 
   await setVisibility(page, 'hidden');
-  await page.clock.runFor(40 * MINUTE);
+  await clock.runFor(40 * MINUTE);
   await sleep(500);
   expect(queueRequests.length).toBe(started);
   await setVisibility(page, 'visible');

@@ -69,8 +69,10 @@ async function writeServiceWorker(outDir) {
       'assets/node_modules/@react-navigation/**/*.png',
     ],
     // The page stack's pictures sit under assets/node_modules/, which Workbox's default ignores skip.
-    globIgnores: ['sw.js', 'kledvar-build.json', 'metadata.json'],
+    globIgnores: ['sw.js', 'notice_tap.js', 'kledvar-build.json', 'metadata.json'],
     swDest: join(outDir, 'sw.js'),
+    // Taps on the notices the worker shows (public/notice_tap.js).
+    importScripts: ['notice_tap.js'],
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,

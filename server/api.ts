@@ -213,6 +213,10 @@ export function apiRouter(state: DemoState, delays: Delays): Router {
   router.use((req: Request, res: Response, next: NextFunction) => {
     // The app's development web server runs on another origin.
     res.set('Access-Control-Allow-Origin', '*');
+    // The app judges the phone's clock by this header; a page of another origin reads it only
+    // when it is exposed. It follows the server's own clock, which a test may have moved.
+    res.set('Access-Control-Expose-Headers', 'Date');
+    res.set('Date', state.clock().toUTCString());
     if (req.method === 'OPTIONS') {
       res.set('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
       res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? '*');
@@ -233,7 +237,10 @@ export function apiRouter(state: DemoState, delays: Delays): Router {
     }
     const rule = state.takeBehaviour([raw, decoded]);
     if (rule === undefined) return next();
-    if (rule.delayMs > 0) await delays.wait(rule.delayMs);
+    if (rule.delayMs > 0) {
+      await delays.wait(rule.delayMs);
+      res.set('Date', state.clock().toUTCString());
+    }
     if (rule.status !== null) {
       res
         .status(rule.status)

@@ -87,6 +87,24 @@ describe('days of the sample schedules', () => {
     }
   });
 
+  it('stamp every answer, failures too, with the server clock, readable from another origin', async () => {
+    const server = await startDemoServer({ port: 0, now: () => new Date('2025-06-14T20:59:30Z') });
+    try {
+      for (const apiPath of ['regions', 'houses/999999']) {
+        const res = await fetch(`${server.url}/api/v1/${apiPath}`, {
+          headers: { Origin: 'http://elsewhere.example' },
+        });
+        expect([apiPath, res.headers.get('date')]).toEqual([
+          apiPath,
+          'Sat, 14 Jun 2025 20:59:30 GMT',
+        ]);
+        expect(res.headers.get('access-control-expose-headers')).toBe('Date');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('follow the real clock in Kyiv', async () => {
     const server = await startDemoServer({ port: 0 });
     try {

@@ -23,6 +23,7 @@ import { installServices } from './base/service';
 import { initTime, nowKyiv } from './time/kyiv_clock';
 import { dateKey } from './time/time_text';
 import { forgetStoredRecords, Store } from './io/store';
+import { phoneClock } from './time/phone_clock';
 
 /** Captures log lines for the duration of each test. */
 export function captureLog(): string[] {
@@ -98,6 +99,8 @@ export interface Phone {
 export function installPhone(): Phone {
   // A new phone holds new preferences: nothing read on the last one counts.
   forgetStoredRecords();
+  // Nor does what the last phone's clock was judged to be.
+  phoneClock.reset();
   const phone: Phone = {
     backing: new MemoryBacking(),
     service: new MemoryNotificationService(),

@@ -1,6 +1,7 @@
 import type { PresencePort } from '../../platform/presence/presence';
 import { whenPainted } from '../base/frames';
 import { guarded, runLogged, TAGS } from '../base/log';
+import { phoneClock } from '../time/phone_clock';
 import { midnightRefreshAt, nextKyivMidnight, refreshDueAt } from '../time/refresh_timing';
 
 const TAG = TAGS.sync;
@@ -67,9 +68,11 @@ export class AutoRefresh {
     for (const release of this.releases.splice(0)) release();
   }
 
+  /** Kyiv midnight is found in real time; the timers run on the phone's clock. */
   private planMidnight(now: number): void {
-    this.midnight = nextKyivMidnight(now);
-    this.midnightAt = midnightRefreshAt(now, this.random());
+    const real = phoneClock.toReal(now);
+    this.midnight = phoneClock.toPhone(nextKyivMidnight(real));
+    this.midnightAt = phoneClock.toPhone(midnightRefreshAt(real, this.random()));
   }
 
   /** The next refresh's moment; a refresh begun since midnight settles that night's one. */

@@ -12,7 +12,7 @@ import {
   type QueueData,
   type Tracking,
 } from '../records/models';
-import { Notify } from '../io/notify';
+import { Notify, placePayload } from '../io/notify';
 import { mergeHouse, mergeQueue, type MergeRules } from '../rules/merge';
 import { intervalsText, timedSignature } from '../time/slots';
 import { nowKyiv } from '../time/kyiv_clock';
@@ -193,6 +193,8 @@ export async function applyData(
               title,
               body,
               settings,
+              'alerts',
+              placePayload(t.key),
             );
           }
         }
@@ -205,7 +207,8 @@ export async function applyData(
               ? 'Екстрені відключення в регіоні'
               : 'Екстрені відключення скасовано';
             const body = active ? (next.emergency.text ?? t.regionName) : t.regionName;
-            await Notify.showNow('em|' + next.region, title, body, settings);
+            const payload = placePayload(t.key);
+            await Notify.showNow('em|' + next.region, title, body, settings, 'alerts', payload);
           }
         }
       }
@@ -224,7 +227,14 @@ export async function applyData(
           outage === null
             ? t.displayName
             : t.displayName + ', ' + outage.reason + ', до ' + dateTimeText(outage.end);
-        await Notify.showNow('house|' + t.key, title, body, settings);
+        await Notify.showNow(
+          'house|' + t.key,
+          title,
+          body,
+          settings,
+          'alerts',
+          placePayload(t.key),
+        );
       }
     }
   }

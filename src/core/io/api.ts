@@ -16,6 +16,7 @@ import {
   RegionInfo,
   isQueueId,
 } from '../records/models';
+import { phoneClock, type PhoneClock } from '../time/phone_clock';
 
 const TAG = TAGS.api;
 
@@ -60,6 +61,8 @@ export interface ApiOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** Told the server's time of every answer; default this process's clock. */
+  clock?: PhoneClock;
 }
 
 export interface LookupResult {
@@ -139,6 +142,7 @@ export class Api {
     connectMs: number;
     receiveMs: number;
     fetch: typeof fetch;
+    clock: PhoneClock;
   };
 
   constructor(base: string, options: ApiOptions = {}) {
@@ -147,6 +151,7 @@ export class Api {
       connectMs: options.connectTimeoutMs ?? deadlines.connectMs,
       receiveMs: options.receiveTimeoutMs ?? deadlines.receiveMs,
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      clock: options.clock ?? phoneClock,
     };
   }
 
@@ -194,7 +199,9 @@ export class Api {
       deadline.arm(connectMs + receiveMs);
       let response: Response;
       for (let hops = 0; ; hops++) {
+        const sentAt = Date.now();
         response = await deadline.race(this.fetchOnce(url, controller.signal));
+        this.noteTime(response, sentAt);
         const location = response.headers.get('location');
         if (response.status < 300 || response.status >= 400 || location === null) break;
         if (hops >= MAX_REDIRECTS) {
@@ -211,6 +218,16 @@ export class Api {
     } finally {
       deadline.clear();
     }
+  }
+
+  /**
+   * Tells the clock when the server wrote this answer. A browser hides the header of another
+   * origin's answer unless the server exposes it: then nothing is learnt.
+   */
+  private noteTime(response: Response, sentAt: number): void {
+    const header = response.headers.get('date');
+    if (header === null) return;
+    this._client.clock.note({ sentAt, receivedAt: Date.now(), serverDate: Date.parse(header) });
   }
 
   private async fetchOnce(url: URL, signal: AbortSignal): Promise<Response> {

@@ -17,6 +17,51 @@ const pending = () =>
     .sort((a, b) => a.at.toMillis() - b.at.toMillis())
     .map((p) => [p.at.setZone('Europe/Kyiv').toFormat('dd HH:mm'), p.title, p.body]);
 
+describe('reminders that come due late, as on a phone waking after hours', () => {
+  // 13:30 before off, 14:00 off, 17:45 before on, 18:00 on.
+  const plan = async () => {
+    freezeKyiv('2026-12-19T10:00');
+    await Notify.reschedule([home], queues(afternoon), new AppSettings({ beforeOn: 15 }));
+  };
+  const tray = () => [...phone.service.tray.values()].map((n) => n.title);
+
+  test.each([
+    ['a minute after the first', '2026-12-19T13:31', ['Через 30 хв вимкнуть світло'], []],
+    [
+      'before the cut, too late for the half hour',
+      '2026-12-19T13:48',
+      ['Через 12 хв вимкнуть світло'],
+      ['bo retold 18'],
+    ],
+    ['an hour into the cut', '2026-12-19T15:00', [], ['bo dropped 90', 'off dropped 60']],
+    [
+      'ten minutes before power is back',
+      '2026-12-19T17:50',
+      ['Через 10 хв увімкнуть світло'],
+      ['bo dropped 260', 'off dropped 230', 'bn retold 5'],
+    ],
+    [
+      'the next morning',
+      '2026-12-20T09:00',
+      [],
+      ['bo dropped 1170', 'off dropped 1140', 'bn dropped 915', 'on dropped 900'],
+    ],
+  ])('woken %s', async (_name, wake, shown, told) => {
+    await plan();
+    freezeKyiv(wake);
+    phone.service.deliverDue();
+    expect(tray()).toEqual(shown);
+    const start = freezeKyiv('2026-12-19T14:00').toMillis();
+    expect(log.filter((l) => l.includes('] reminder '))).toEqual(
+      told.map((t) => {
+        const [kind, way, minutes] = t.split(' ');
+        const key = kind + '|q:kyiv:1.1|kyiv:1.1|' + start;
+        return `[kerva.notify] reminder ${key} ${way} ${minutes} min late`;
+      }),
+    );
+  });
+});
+
 describe('planning reminders', () => {
   test('default settings plan three reminders around an afternoon outage', async () => {
     freezeKyiv('2026-12-19T10:00');
@@ -30,7 +75,8 @@ describe('planning reminders', () => {
     const reminder = phone.service.pending.get(noticeId('off|q:kyiv:1.1|kyiv:1.1|' + start));
     expect(reminder?.mode).toBe('exactWhileIdle');
     expect(reminder?.presentation.channelId).toBe('schedule_s3');
-    expect(reminder?.payload).toBe('');
+    // A tap opens the app on the place's card.
+    expect(reminder?.payload).toBe('place:q:kyiv:1.1');
     expect(log).toContain(
       '[kerva.notify] notifications planned=3 scheduled=3 exact=true channel=schedule_s3',
     );

@@ -1,12 +1,18 @@
-import type { NotifierPort, Presentation } from '../../platform/notifier/notifier';
+import type {
+  DueNotice,
+  DueText,
+  NotifierPort,
+  Presentation,
+} from '../../platform/notifier/notifier';
 import type { SoundPort } from '../../platform/sound/sound';
 import { logd, runLogged, TAGS } from '../base/log';
 import type { QueueData, Tracking } from '../records/models';
-import { nowKyiv } from '../time/kyiv_clock';
+import { kyivAt, nowKyiv } from '../time/kyiv_clock';
+import { phoneClock } from '../time/phone_clock';
 import type { AppSettings } from '../records/settings';
 import { Observable } from '../base/observable';
 import { service } from '../base/service';
-import { planReminders } from '../rules/reminders';
+import { factsText, lateReminder, planReminders, readFacts } from '../rules/reminders';
 
 const TAG = TAGS.notify;
 const SMALL_ICON = 'ic_stat_bolt';
@@ -80,11 +86,30 @@ export class NotifyGateway {
   async init(): Promise<void> {
     const plugin = this.plugin;
     if (this.readyFor === plugin) return;
-    await plugin.initialise(SMALL_ICON, (payload) => {
-      logd('notification tap ' + (payload ?? 'null'), TAG);
-      this.tapped.value = payload;
-    });
+    await plugin.initialise(
+      SMALL_ICON,
+      (payload) => {
+        logd('notification tap ' + (payload ?? 'null'), TAG);
+        this.tapped.value = payload;
+      },
+      (notice) => this.dueText(notice),
+    );
     this.readyFor = plugin;
+  }
+
+  /**
+   * What a reminder says as it comes due: late ones (the phone slept, the page was frozen) are
+   * not shown hours after their moment, unless what they announce is still ahead.
+   */
+  private dueText(notice: DueNotice): DueText {
+    const facts = readFacts(notice.facts);
+    if (facts === null) return { title: notice.title, body: notice.body };
+    const text = lateReminder(facts, notice, notice.lateMs, Date.now());
+    if (text === null || text.title !== notice.title) {
+      const late = Math.round(notice.lateMs / 60_000) + ' min late';
+      logd('reminder ' + facts.key + (text === null ? ' dropped ' : ' retold ') + late, TAG);
+    }
+    return text;
   }
 
   /** Remembers the payload of the notice whose tap launched the app. */
@@ -96,7 +121,10 @@ export class NotifyGateway {
     });
   }
 
-  /** Posts at once; applies no setting itself: callers decide whether a notice is wanted. */
+  /**
+   * Posts at once; applies no setting itself: callers decide whether a notice is wanted. Whether
+   * it could be shown: a failure is logged, and the caller may say so.
+   */
   async showNow(
     key: string,
     title: string,
@@ -104,14 +132,16 @@ export class NotifyGateway {
     settings: AppSettings,
     kind: NoticeKind = 'alerts',
     payload: string | null = null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     await this.init();
-    await runLogged('notification show', TAG, async () => {
+    const shown = await runLogged('notification show', TAG, async () => {
       const id = this._id('now|' + key);
       const details =
         kind === 'news' ? this._details(kind, settings, body) : this._details(kind, settings);
       await this.plugin.show(id, title, body, details, payload ?? '');
+      return true;
     });
+    return shown === true;
   }
 
   async cancelNow(key: string): Promise<void> {
@@ -219,10 +249,16 @@ export class NotifyGateway {
           id: this._id(r.key),
           title: r.title,
           body: r.body,
-          at: r.at,
+          // Planned in real time; the alarm goes off by the phone's own clock.
+          at: kyivAt(phoneClock.toPhone(r.at.toMillis())),
           presentation,
           mode,
-          payload: '',
+          payload: placePayload(r.place),
+          facts: factsText({
+            key: r.key,
+            kind: r.kind,
+            announces: phoneClock.toPhone(r.announces.toMillis()),
+          }),
         });
         return true;
       });
@@ -241,6 +277,11 @@ export class NotifyGateway {
     );
     return count;
   }
+}
+
+/** The payload of a notice about one place: a tap opens the app on its card. */
+export function placePayload(key: string): string {
+  return 'place:' + key;
 }
 
 function once<T>(make: () => T): () => T {

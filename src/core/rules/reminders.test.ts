@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import type { QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
-import { planReminders } from './reminders';
+import { factsText, lateReminder, planReminders, readFacts, type ReminderKind } from './reminders';
 import { queueTracking, scheduledQueue, type RawSlot } from '../test_kit';
 
 beforeAll(() => jest.useFakeTimers());
@@ -72,5 +72,45 @@ describe('the plan of one pass, without a phone', () => {
     expect(plan.planned).toBe(72);
     expect(plan.reminders).toHaveLength(60);
     expect(plan.reminders[59].at.toFormat('dd HH:mm')).toBe('03 11:00');
+  });
+});
+
+describe('what a reminder says when it comes due late', () => {
+  const MINUTE = 60_000;
+  const text = { title: 'Через 30 хв вимкнуть світло', body: 'Дім, відключення 14:00-18:00' };
+  const now = Date.parse('2026-12-19T11:50:00Z');
+  test.each<[string, ReminderKind, number, number, string | null]>([
+    ['on time', 'off', 0, 0, text.title],
+    ['two minutes late, still as planned', 'bo', 2 * MINUTE, 28 * MINUTE, text.title],
+    [
+      'later, with the cut ahead: the minutes left',
+      'bo',
+      2 * MINUTE + 1,
+      27 * MINUTE + 1,
+      'Через 28 хв вимкнуть світло',
+    ],
+    ['later, with a minute left', 'bn', 3 * MINUTE, MINUTE, 'Через 1 хв увімкнуть світло'],
+    ['later, with less than a minute left', 'bo', 3 * MINUTE, MINUTE - 1, null],
+    ['later, at the moment it announced', 'off', 3 * MINUTE, -3 * MINUTE, null],
+    ['later, after power came back', 'on', 60 * MINUTE, -60 * MINUTE, null],
+  ])('%s', (_name, kind, lateMs, ahead, title) => {
+    const said = lateReminder(
+      { key: kind + '|x', kind, announces: now + ahead },
+      text,
+      lateMs,
+      now,
+    );
+    expect(said?.title ?? null).toBe(title);
+    if (said !== null) expect(said.body).toBe(text.body);
+  });
+
+  test.each(['', 'null', '{"key":"bo|x","kind":"soon","announces":1}', '{"key":1}'])(
+    'facts that cannot be read (%j) are no reminder to judge',
+    (facts) => expect(readFacts(facts)).toBeNull(),
+  );
+
+  test('facts read back as written', () => {
+    const facts = { key: 'bn|h:1003|kyiv:3.1|1', kind: 'bn' as const, announces: now };
+    expect(readFacts(factsText(facts))).toEqual(facts);
   });
 });

@@ -2,7 +2,7 @@
  * A place's schedule as plain text for a chat: the address with its queues, the outage at the
  * address, a line per queue and day as the card shows them, and the app's name.
  */
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 
 import { shownDays } from '../time/days';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../records/models';
 import { timeText } from '../time/time_text';
 import { intervalsText, realSlots } from '../time/slots';
-import { toKyiv } from '../time/kyiv_clock';
+import { nowKyiv, toKyiv } from '../time/kyiv_clock';
 
 const SIGNATURE = 'Кледвар';
 
@@ -72,7 +72,7 @@ export function shareText(
   tracking: Tracking,
   queues: ReadonlyMap<string, QueueData>,
   house: HouseData | null,
-  now: DateTime = DateTime.now(),
+  now: DateTime = nowKyiv(),
 ): string {
   const lines = [titleLine(tracking, queues)];
   const outage = outageLine(house, now);

@@ -1,5 +1,7 @@
 import { DateTime, IANAZone, Zone, type ZoneOffsetFormat, type ZoneOffsetOptions } from 'luxon';
 
+import { phoneClock } from './phone_clock';
+
 /** The Kyiv zone name this process uses; set once by initTime. */
 let kyiv: string | null = null;
 let kyivZone: Zone | null = null;
@@ -78,8 +80,9 @@ function zone(): Zone {
   return kyivZone as Zone;
 }
 
+/** The present in Kyiv: the phone's clock, corrected by the server's answers when it is off. */
 export function nowKyiv(): DateTime {
-  return DateTime.now().setZone(zone());
+  return DateTime.fromMillis(phoneClock.now(), { zone: zone() });
 }
 
 /** An instant in ms as a Kyiv date-time. */

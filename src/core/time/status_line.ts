@@ -1,5 +1,3 @@
-import { DateTime } from 'luxon';
-
 import { kindName, kindNames, type Outage, type QueueData } from '../records/models';
 import { nowKyiv, toKyiv } from './kyiv_clock';
 import { outages } from './slots';
@@ -63,7 +61,7 @@ function planState(queue: QueueData): StatusLine {
 export function currentState(queue: QueueData, outage: Outage | null): StatusLine {
   const plan = planState(queue);
   if (outage !== null) {
-    const now = DateTime.now();
+    const now = nowKyiv();
     const begun = outage.start === null || outage.start <= now;
     const notEnded = outage.end === null || outage.end > now;
     if (begun && notEnded) {

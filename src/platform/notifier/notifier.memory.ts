@@ -1,6 +1,8 @@
 import { DateTime } from 'luxon';
 
 import type {
+  DueNotice,
+  DueText,
   LaunchDetails,
   NotifierPort,
   Presentation,
@@ -20,6 +22,7 @@ export interface TrayNotice {
 export interface PendingNotice extends TrayNotice {
   at: DateTime;
   mode: ScheduleMode;
+  facts: string;
 }
 
 export type ServiceOperation =
@@ -53,6 +56,8 @@ export class MemoryNotificationService {
   readonly failing = new Map<ServiceOperation, Error>();
   /** Live processes' tap handlers. */
   readonly tapHandlers = new Set<(payload: string | null) => void>();
+  /** Live processes' handlers of reminders coming due. */
+  readonly dueHandlers = new Set<(notice: DueNotice) => DueText>();
   readonly calls: ServiceOperation[] = [];
 
   /** A process's handle on the service. */
@@ -68,12 +73,23 @@ export class MemoryNotificationService {
     for (const handler of this.tapHandlers) handler(notice.payload);
   }
 
-  /** Time passes: every pending notice due by now moves into the tray. */
+  /**
+   * Time passes: every pending notice due by now moves into the tray, as the phone's alarm
+   * service posts it by itself, all at once after a sleep. A running process then hears of each
+   * and may change or withdraw it.
+   */
   deliverDue(now: DateTime = DateTime.now()): void {
     for (const [id, p] of [...this.pending]) {
-      if (p.at <= now) {
-        this.pending.delete(id);
-        this.post(p);
+      if (p.at > now) continue;
+      this.pending.delete(id);
+      const { at, mode, facts, ...notice } = p;
+      this.post(notice);
+      for (const handler of this.dueHandlers) {
+        const shown = this.tray.get(id);
+        if (shown === undefined) break;
+        const text = handler({ ...shown, facts, lateMs: now.toMillis() - at.toMillis() });
+        if (text === null) this.tray.delete(id);
+        else this.tray.set(id, { ...shown, ...text });
       }
     }
   }
@@ -101,9 +117,14 @@ export class MemoryNotifier implements NotifierPort {
     return this.service.hasChannels;
   }
 
-  async initialise(_smallIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+  async initialise(
+    _smallIcon: string,
+    onTap: (payload: string | null) => void,
+    onDue: (notice: DueNotice) => DueText,
+  ): Promise<void> {
     this.service.check('initialise');
     this.service.tapHandlers.add(onTap);
+    this.service.dueHandlers.add(onDue);
   }
 
   async launchDetails(): Promise<LaunchDetails> {
@@ -130,10 +151,11 @@ export class MemoryNotifier implements NotifierPort {
     presentation,
     mode,
     payload,
+    facts,
   }: ScheduledNotice): Promise<void> {
     this.service.check('schedule');
     if (at <= DateTime.now()) throw new Error(`time ${at.toISO()} is not in the future`);
-    this.service.pending.set(id, { id, title, body, presentation, payload, at, mode });
+    this.service.pending.set(id, { id, title, body, presentation, payload, at, mode, facts });
   }
 
   async cancel(id: number): Promise<void> {

@@ -12,6 +12,8 @@ import notifee, {
 
 import { guarded, TAGS } from '../../core/base/log';
 import type {
+  DueNotice,
+  DueText,
   LaunchDetails,
   NotifierPort,
   Presentation,
@@ -48,10 +50,16 @@ class NativeNotifier implements NotifierPort {
   private smallIcon: string | undefined = undefined;
   private unsubscribe: (() => void) | null = null;
 
-  async initialise(smallIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+  async initialise(
+    smallIcon: string,
+    onTap: (payload: string | null) => void,
+    onDue: (notice: DueNotice) => DueText,
+  ): Promise<void> {
     this.smallIcon = smallIcon;
-    const handle = guarded('notification event', TAG, (event: Event): void => {
+    const handle = guarded('notification event', TAG, (event: Event) => {
       if (event.type === EventType.PRESS) onTap(payloadOf(event.detail.notification));
+      if (event.type === EventType.DELIVERED)
+        return this.delivered(event.detail.notification, onDue);
     });
     // A second initialise replaces the listener rather than doubling every tap.
     this.unsubscribe?.();
@@ -88,19 +96,54 @@ class NativeNotifier implements NotifierPort {
     presentation: p,
     mode,
     payload,
+    facts,
   }: ScheduledNotice): Promise<void> {
     const timestamp = at.toMillis();
     if (!(timestamp > Date.now())) throw new Error(`time ${at.toISO()} is not in the future`);
     // The channel must exist when the alarm fires; Android drops a notice on a missing channel.
     await this.ensureChannel(p);
-    await notifee.createTriggerNotification(
-      this.notification(id, title, body, p, payload, timestamp),
-      {
-        type: TriggerType.TIMESTAMP,
-        timestamp,
-        alarmManager: { type: ALARM[mode] },
-      },
-    );
+    const notice = this.notification(id, title, body, p, payload, timestamp);
+    notice.data = { ...notice.data, facts, due: String(timestamp) };
+    await notifee.createTriggerNotification(notice, {
+      type: TriggerType.TIMESTAMP,
+      timestamp,
+      alarmManager: { type: ALARM[mode] },
+    });
+  }
+
+  /**
+   * The alarm service has posted a reminder by itself, maybe long after its time: after a
+   * restart it posts every one that passed while the phone was off, at once. What the app
+   * says of it then replaces it (without a second sound) or withdraws it.
+   */
+  private async delivered(
+    notice: Notification | undefined,
+    onDue: (notice: DueNotice) => DueText,
+  ): Promise<void> {
+    const facts = notice?.data?.facts;
+    const due = Number(notice?.data?.due);
+    if (notice?.id === undefined || typeof facts !== 'string' || !Number.isFinite(due)) return;
+    const title = notice.title ?? '';
+    const body = notice.body ?? '';
+    const payload = payloadOf(notice) ?? '';
+    const text = onDue({
+      id: Number(notice.id),
+      title,
+      body,
+      payload,
+      facts,
+      lateMs: Date.now() - due,
+    });
+    if (text === null) {
+      await notifee.cancelDisplayedNotification(notice.id);
+    } else if (text.title !== title || text.body !== body) {
+      await notifee.displayNotification({
+        ...notice,
+        title: text.title,
+        body: text.body,
+        android: { ...notice.android, onlyAlertOnce: true },
+      });
+    }
   }
 
   async cancel(id: number): Promise<void> {

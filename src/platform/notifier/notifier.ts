@@ -33,7 +33,23 @@ export interface ScheduledNotice {
   presentation: Presentation;
   mode: ScheduleMode;
   payload: string;
+  /** The app's own text, kept with the reminder and handed back when it comes due. */
+  facts: string;
 }
+
+/** A reminder as it comes due, maybe long after its time (a phone asleep, a page frozen). */
+export interface DueNotice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  facts: string;
+  /** How long after its time it came due, in ms by the phone's clock. */
+  lateMs: number;
+}
+
+/** What a reminder that came due is to say, or null when it is to be dropped. */
+export type DueText = { title: string; body: string } | null;
 
 export interface LaunchDetails {
   /** Whether a tap on a notice launched the app. */
@@ -44,8 +60,16 @@ export interface LaunchDetails {
 export interface NotifierPort {
   /** False where the platform has no notification channels. */
   readonly hasChannels: boolean;
-  /** `onTap` gets the payload of a notice tapped while an app process runs. */
-  initialise(smallIcon: string, onTap: (payload: string | null) => void): Promise<void>;
+  /**
+   * `onTap` gets the payload of a notice tapped while an app process runs; `onDue` decides what
+   * a reminder says as it comes due while one runs (where the service shows it by itself, the
+   * notice is changed or withdrawn after the fact).
+   */
+  initialise(
+    smallIcon: string,
+    onTap: (payload: string | null) => void,
+    onDue: (notice: DueNotice) => DueText,
+  ): Promise<void>;
   launchDetails(): Promise<LaunchDetails>;
   /** Shows at once; an id already in the tray is replaced. */
   show(

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { JsonObject } from '../../core/base/json';
 import { logd, TAGS } from '../../core/base/log';
+import { Observable } from '../../core/base/observable';
 import type { Article } from '../../core/records/models';
 import { idOf } from '../article_screen/article_view';
 
@@ -49,3 +50,9 @@ export function openArticle(article: Article): void {
   }
   navigationRef.dispatch(StackActions.push('Article', { id: idOf(article), raw: article.raw }));
 }
+
+/**
+ * The key of a followed place whose card the home screen is to bring into view (a tap on a
+ * notice about it); the home screen sets it back to null once taken.
+ */
+export const placeToShow = new Observable<string | null>(null);

@@ -10,6 +10,7 @@ import { whenPainted } from '../../core/base/frames';
 import { guarded, logd, runLogged, TAGS } from '../../core/base/log';
 import { Article } from '../../core/records/models';
 import { Notify } from '../../core/io/notify';
+import { phoneClock } from '../../core/time/phone_clock';
 import { redrawDelay } from '../../core/time/refresh_timing';
 import { service } from '../../core/base/service';
 import type { AppController } from '../../core/app/controller';
@@ -17,7 +18,7 @@ import { useAppState, useController } from './app_state';
 import { ClockContext } from '../hooks/clock';
 import { HomeScreen } from '../home_screen';
 import { NewsTab, SettingsTab } from './lazy_pages';
-import { openArticle, popToShell } from './navigation';
+import { openArticle, placeToShow, popToShell } from './navigation';
 import { useMountedRef } from '../hooks/mounted';
 import { makeStyles, useAppTheme, withAlpha } from '../theme/theme';
 import { ErrorBoundary } from '../parts/error_boundary';
@@ -38,6 +39,11 @@ const TABS: { label: string; icon: IconName; selectedIcon: IconName }[] = [
 function newsId(payload: string): number | null {
   const m = /^news:(-?\d+)$/.exec(payload);
   return m ? Number(m[1]) : null;
+}
+
+/** "place:h:1003" → "h:1003", the key of the place a notice is about. */
+function placeKey(payload: string): string | null {
+  return payload.startsWith('place:') && payload.length > 6 ? payload.slice(6) : null;
 }
 
 /** The one top-level screen: three tabs kept alive behind a bottom bar. */
@@ -63,8 +69,13 @@ export function Shell() {
     openArticle(article);
   }, []);
 
+  const openPlace = useCallback((key: string) => {
+    popToShell();
+    setTab(0);
+    placeToShow.value = key;
+  }, []);
   const clock = useRedraws(controller);
-  useNotices(controller, openNews, setBanner);
+  useNotices(controller, openNews, openPlace, setBanner);
 
   const screens = [HomeScreen, NewsTab, SettingsTab];
   return (
@@ -127,16 +138,18 @@ function useRedraws(controller: AppController): number {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const tick = guarded('redraw', UI_TAG, () => {
       if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(tick, redrawDelay(Date.now()));
+      timer = setTimeout(tick, redrawDelay(phoneClock.now()));
       setClock((c) => c + 1);
     });
     // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
     // time-zone query): it is made once the first frame is on screen, not while it is built.
     const stopPlan = whenPainted(
       guarded('redraw plan', UI_TAG, () => {
-        if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
+        if (timer === null) timer = setTimeout(tick, redrawDelay(phoneClock.now()));
       }),
     );
+    // A new judgement of the phone's clock moves every countdown and day at once.
+    const stopCorrection = phoneClock.correction.listen(() => tick());
     const presence = service('presence');
     const stopVisibility = presence.onVisibility(
       guarded('redraw on return', UI_TAG, (visible: boolean) => {
@@ -147,6 +160,7 @@ function useRedraws(controller: AppController): number {
     const refresher = new AutoRefresh(controller, presence).start();
     return () => {
       stopPlan();
+      stopCorrection();
       if (timer !== null) clearTimeout(timer);
       stopVisibility();
       refresher.dispose();
@@ -156,12 +170,14 @@ function useRedraws(controller: AppController): number {
 }
 
 /**
- * A tapped notice opens its article (also the one that launched the app); a fresh article
+ * A tapped notice opens its article or its place's card (also the one that launched the app); a
+ * fresh article
  * pushed while the app is open is announced, and shown in a banner when it is on screen.
  */
 function useNotices(
   controller: AppController,
   openNews: (article: Article) => void,
+  openPlace: (key: string) => void,
   setBanner: (article: Article) => void,
 ): void {
   const mounted = useMountedRef();
@@ -171,10 +187,15 @@ function useNotices(
     Notify.tapped.value = null;
     const id = newsId(value);
     logd('open payload ' + value, NEWS_TAG);
+    const key = placeKey(value);
+    if (key !== null) {
+      openPlace(key);
+      return;
+    }
     if (id === null) return;
     const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
     openNews(article);
-  }, [controller, mounted, openNews]);
+  }, [controller, mounted, openNews, openPlace]);
 
   useEffect(() => {
     if (controller.state.settings.notify) {

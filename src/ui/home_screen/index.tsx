@@ -17,6 +17,7 @@ import { emptyPicture, logo } from '../theme/pictures';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
+import { ClockWarning } from './clock_warning';
 import { DialogFrame } from './dialog_frame';
 import { Legend } from './legend';
 import { NextWindow } from './next_window';
@@ -122,6 +123,7 @@ export function HomeScreen() {
             </Banner2>
           </View>
         ) : null}
+        <ClockWarning />
         <NextWindow />
         {trackings.length === 0 ? (
           <EmptyHome />

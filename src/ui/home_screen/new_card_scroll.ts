@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
+import { whenPainted } from '../../core/base/frames';
 import { guarded, TAGS } from '../../core/base/log';
+import { placeToShow } from '../app/navigation';
 
 /** Room left above the card scrolled to, so its top edge is not flush with the header. */
 const MARGIN = 8;
@@ -9,7 +11,8 @@ const MARGIN = 8;
 /**
  * Brings a card that was just added into view: the list keeps its scroll position otherwise,
  * and a new place (put first by the controller) would be off screen. The first draw and
- * removals keep the position.
+ * removals keep the position. A card asked for (`placeToShow`: a tap on a notice about its
+ * place) is brought into view the same way.
  */
 export function useScrollToNewCard(keys: readonly string[]) {
   const scroll = useRef<ScrollView>(null);
@@ -35,6 +38,24 @@ export function useScrollToNewCard(keys: readonly string[]) {
     pending.current = added;
     go(added);
   }, [keys, go]);
+
+  useEffect(() => {
+    let cancel = () => {};
+    const show = (key: string | null) => {
+      if (key === null) return;
+      placeToShow.value = null;
+      pending.current = key;
+      // The home tab may be coming back into view in this very frame: a hidden list scrolls not.
+      cancel();
+      cancel = whenPainted(() => go(key));
+    };
+    show(placeToShow.value);
+    const stop = placeToShow.listen(guarded('show asked card', TAGS.main, show));
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [go]);
 
   /** The layout handler of the card with this key. */
   const onCardLayout = useCallback(

@@ -1,4 +1,6 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+import { phoneClock } from '../../core/time/phone_clock';
 
 /** Bumped by the shell every 30 seconds so countdowns and current-hour marks move on. */
 export const ClockContext = createContext(0);
@@ -6,4 +8,12 @@ export const ClockContext = createContext(0);
 /** Subscribes a screen to the shell's periodic redraw. */
 export function useClock(): number {
   return useContext(ClockContext);
+}
+
+const listenCorrection = (changed: () => void) => phoneClock.correction.listen(changed);
+const readCorrection = () => phoneClock.correction.value;
+
+/** How far off the phone's clock is judged to be (phone minus real, ms); 0 while it is right. */
+export function useClockCorrection(): number {
+  return useSyncExternalStore(listenCorrection, readCorrection);
 }

@@ -264,6 +264,15 @@ test.each([
   ]);
 });
 
+test('a test notice the phone could not show is never reported as sent', async () => {
+  const { phone } = await openSettings();
+  phone.service.failing.set('show', new TypeError('Illegal constructor'));
+  fireEvent.press(field('Надіслати тестове сповіщення'));
+  expect(await screen.findByText('Не вдалося показати сповіщення')).toBeTruthy();
+  expect(screen.queryByText('Сповіщення надіслано')).toBeNull();
+  expect(tray()).toEqual([]);
+});
+
 test.each([
   ['allowed', true, 'Точні сповіщення дозволено', 'exactWhileIdle'],
   ['refused', false, 'Дозвіл не надано, сповіщення можуть запізнюватися', 'inexactWhileIdle'],

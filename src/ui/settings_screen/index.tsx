@@ -312,8 +312,9 @@ function CheckSection({ say }: { say: Say }) {
     const granted = await Notify.requestPermission();
     // Posted even when refused: the user learns what the phone does with it.
     const settings = controller.state.settings;
-    await Notify.showNow('test', 'Кледвар - тест', 'Сповіщення працюють', settings);
-    say(granted ? 'Сповіщення надіслано' : 'Сповіщення заборонені в налаштуваннях телефона');
+    const shown = await Notify.showNow('test', 'Кледвар - тест', 'Сповіщення працюють', settings);
+    if (!granted) say('Сповіщення заборонені в налаштуваннях телефона');
+    else say(shown ? 'Сповіщення надіслано' : 'Не вдалося показати сповіщення');
   });
 
   const onRefresh = guarded('refresh', SYNC_TAG, () => controller.refresh());
