@@ -1,0 +1,39 @@
+import { appProvider } from '../../core/controller';
+import type { Tracking } from '../../core/models';
+import { nowKyiv } from '../../core/schedule';
+import type { PictureColors } from '../../core/share_picture';
+import type { SharedPicture } from '../../platform/share';
+import { themeColors } from '../theme_colors';
+
+/** The picture is always in the light theme: it is seen on other people's screens. */
+const { palette, pairs, cells } = themeColors.light;
+export const PICTURE_COLORS: PictureColors = {
+  page: palette.page,
+  surface: palette.surface,
+  text: palette.text,
+  muted: palette.muted,
+  faint: palette.faint,
+  caption: palette.caption,
+  accent: palette.accent,
+  accentLight: palette.accentLight,
+  noData: pairs.noData,
+  cells,
+};
+
+export const PICTURE_FAILED = 'Не вдалося поділитися зображенням';
+
+/**
+ * The place's today and tomorrow as a picture, from the data shown now. The drawing code loads
+ * at the first tap, so it weighs nothing on the first screen.
+ */
+export async function placePicture(tracking: Tracking): Promise<Omit<SharedPicture, 'view'>> {
+  const { drawingSvg, pictureDrawing, pictureFileName } = await import('../../core/share_picture');
+  const now = nowKyiv();
+  const drawing = pictureDrawing(tracking, appProvider.read().state.queues, now, PICTURE_COLORS);
+  return {
+    name: pictureFileName(tracking.displayName, now),
+    svg: drawingSvg(drawing),
+    width: drawing.width,
+    height: drawing.height,
+  };
+}
