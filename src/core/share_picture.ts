@@ -229,35 +229,39 @@ function drawQueueHead(
   width: number,
 ): void {
   const name = queue.name === '' ? queue.id : queue.name;
-  const pillText = wrapText(name, 28, width - 44, 700)[0] ?? '';
-  const pillWidth = Math.min(width, textWidth(pillText, 28, 700) + 44);
+  // A long name wraps inside its capsule rather than being cut.
+  const lines = wrapText(name, 28, width - 44, 700);
+  const pillWidth = Math.min(width, Math.max(...lines.map((l) => textWidth(l, 28, 700))) + 44);
+  const pillHeight = 12 + 36 * lines.length;
   col.shapes.push({
     kind: 'rect',
     x: left,
     y: col.y,
     width: pillWidth,
-    height: 48,
+    height: pillHeight,
     fill: c.accentLight,
     radius: 24,
   });
-  col.shapes.push({
-    kind: 'text',
-    x: left + pillWidth / 2,
-    y: col.y + 24 + 0.35 * 28,
-    text: pillText,
-    size: 28,
-    weight: 700,
-    color: c.accent,
-    anchor: 'middle',
-    width: textWidth(pillText, 28, 700),
+  lines.forEach((line, i) => {
+    col.shapes.push({
+      kind: 'text',
+      x: left + pillWidth / 2,
+      y: col.y + 6 + 36 * i + 18 + 0.35 * 28,
+      text: line,
+      size: 28,
+      weight: 700,
+      color: c.accent,
+      anchor: 'middle',
+      width: textWidth(line, 28, 700),
+    });
   });
   const checked = queue.checkedAt === null ? null : 'Перевірено ' + stamp(queue.checkedAt);
   if (checked === null) {
-    col.space(48 + 20);
+    col.space(pillHeight + 20);
     return;
   }
   const checkedWidth = textWidth(checked, 24);
-  if (pillWidth + 24 + checkedWidth <= width) {
+  if (lines.length === 1 && pillWidth + 24 + checkedWidth <= width) {
     col.shapes.push({
       kind: 'text',
       x: left + width,
@@ -269,10 +273,10 @@ function drawQueueHead(
       anchor: 'end',
       width: checkedWidth,
     });
-    col.space(48 + 20);
+    col.space(pillHeight + 20);
     return;
   }
-  col.space(48 + 8);
+  col.space(pillHeight + 8);
   col.text(checked, left, width, { size: 24, color: c.faint, lineHeight: 32 });
   col.space(12);
 }
