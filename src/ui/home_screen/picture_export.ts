@@ -4,6 +4,7 @@ import { nowKyiv } from '../../core/schedule';
 import type { PictureColors } from '../../core/share_picture';
 import type { SharedPicture } from '../../platform/share';
 import { themeColors } from '../theme_colors';
+import { pictureCode } from './picture_code';
 
 /** The picture is always in the light theme: it is seen on other people's screens. */
 const { palette, pairs, cells } = themeColors.light;
@@ -23,11 +24,11 @@ export const PICTURE_COLORS: PictureColors = {
 export const PICTURE_FAILED = 'Не вдалося поділитися зображенням';
 
 /**
- * The place's today and tomorrow as a picture, from the data shown now. The drawing code loads
- * at the first tap, so it weighs nothing on the first screen.
+ * The place's today and tomorrow as a picture, from the data shown now. In the browser the
+ * drawing code loads at the first tap, so it weighs nothing on the first screen.
  */
 export async function placePicture(tracking: Tracking): Promise<Omit<SharedPicture, 'view'>> {
-  const { drawingSvg, pictureDrawing, pictureFileName } = await import('../../core/share_picture');
+  const { drawingSvg, pictureDrawing, pictureFileName } = await pictureCode();
   const now = nowKyiv();
   const drawing = pictureDrawing(tracking, appProvider.read().state.queues, now, PICTURE_COLORS);
   return {

@@ -43,6 +43,7 @@ export function usePictureStage(): PictureStage {
       <Portal>
         <View
           ref={view}
+          testID="picture-stage"
           collapsable={false}
           pointerEvents="none"
           aria-hidden
