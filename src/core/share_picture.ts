@@ -7,12 +7,12 @@ import type { DateTime } from 'luxon';
 
 import { halfKind, KIND_CELLS, type CellColorSet } from './cell_kind';
 import { textWidth, wrapText, type Drawing, type Shape } from './drawing';
-
-export { drawingSvg } from './drawing';
 import { todayAndTomorrowKeys } from './days';
 import { latinSlug } from './latin';
 import type { DaySchedule, QueueData, Tracking } from './models';
 import { cells, dateKey, intervalsText, realSlots, stamp, two } from './schedule';
+
+export { drawingSvg } from './drawing';
 
 /** The theme colours the picture is drawn in. */
 export interface PictureColors {
