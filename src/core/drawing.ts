@@ -1,7 +1,7 @@
 /**
  * A picture as plain data: rectangles and one-line texts at pixel positions, drawn in order over
- * a background. Each platform turns it into pixels its own way (the browser through a canvas,
- * the phone through a view), both from the SVG text made here, so the two pictures agree.
+ * a background. Each platform turns it into pixels its own way, the browser from the SVG text
+ * made here, the phone from SVG views of the same shapes and geometry, so the two agree.
  */
 
 export interface RectShape {
@@ -156,19 +156,43 @@ function halfRounded(r: RectShape, radius: number): string {
   );
 }
 
-function rectSvg(r: RectShape): string {
+/** How a rectangle is drawn: a path where only one side is rounded, else a plain box. */
+export type RectGeometry =
+  | { readonly path: string }
+  | {
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+      readonly rx: number;
+    };
+
+/** The SVG geometry of a rectangle, the same for every renderer. */
+export function rectGeometry(r: RectShape): RectGeometry {
   const radius = r.radius ?? 0;
   if (radius > 0 && r.corners !== undefined && r.corners !== 'all') {
-    return `<path d="${halfRounded(r, radius)}" fill="${r.fill}"/>`;
+    return { path: halfRounded(r, radius) };
   }
   // An outline is drawn on the box's edge, so it sits half a width inside to stay within it.
   const inset = r.stroke === undefined ? 0 : r.stroke.width / 2;
+  return {
+    x: r.x + inset,
+    y: r.y + inset,
+    width: r.width - 2 * inset,
+    height: r.height - 2 * inset,
+    rx: Math.max(0, radius - inset),
+  };
+}
+
+function rectSvg(r: RectShape): string {
+  const g = rectGeometry(r);
+  if ('path' in g) return `<path d="${g.path}" fill="${r.fill}"/>`;
   const stroke =
     r.stroke === undefined ? '' : ` stroke="${r.stroke.color}" stroke-width="${n(r.stroke.width)}"`;
-  const round = radius > 0 ? ` rx="${n(Math.max(0, radius - inset))}"` : '';
+  const round = g.rx > 0 ? ` rx="${n(g.rx)}"` : '';
   return (
-    `<rect x="${n(r.x + inset)}" y="${n(r.y + inset)}" width="${n(r.width - 2 * inset)}" ` +
-    `height="${n(r.height - 2 * inset)}"${round} fill="${r.fill}"${stroke}/>`
+    `<rect x="${n(g.x)}" y="${n(g.y)}" width="${n(g.width)}" height="${n(g.height)}"${round} ` +
+    `fill="${r.fill}"${stroke}/>`
   );
 }
 

@@ -1,6 +1,7 @@
 import { appProvider } from '../../core/controller';
 import type { Tracking } from '../../core/models';
 import { nowKyiv } from '../../core/schedule';
+import type { Drawing } from '../../core/drawing';
 import type { PictureColors } from '../../core/share_picture';
 import type { SharedPicture } from '../../platform/share';
 import { themeColors } from '../theme_colors';
@@ -27,14 +28,17 @@ export const PICTURE_FAILED = 'Не вдалося поділитися зобр
  * The place's today and tomorrow as a picture, from the data shown now. In the browser the
  * drawing code loads at the first tap, so it weighs nothing on the first screen.
  */
-export async function placePicture(tracking: Tracking): Promise<Omit<SharedPicture, 'view'>> {
+export async function placePicture(
+  tracking: Tracking,
+): Promise<{ picture: Omit<SharedPicture, 'view'>; drawing: Drawing }> {
   const { drawingSvg, pictureDrawing, pictureFileName } = await pictureCode();
   const now = nowKyiv();
   const drawing = pictureDrawing(tracking, appProvider.read().state.queues, now, PICTURE_COLORS);
-  return {
+  const picture = {
     name: pictureFileName(tracking.displayName, now),
     svg: drawingSvg(drawing),
     width: drawing.width,
     height: drawing.height,
   };
+  return { picture, drawing };
 }

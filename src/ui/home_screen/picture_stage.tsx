@@ -1,14 +1,12 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
+import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import type { SharedPicture } from '../../platform/share';
-
-type Picture = Omit<SharedPicture, 'view'>;
+import { PICTURE_FONTS, rectGeometry, type Drawing, type Shape } from '../../core/drawing';
 
 interface Shown {
-  picture: Picture;
+  drawing: Drawing;
   drawn: (view: View | null) => void;
 }
 
@@ -16,29 +14,68 @@ export interface PictureStage {
   /** Put in the tree once: where the picture is drawn, out of sight. */
   stage: ReactNode;
   /** Draws the picture and gives the view it is drawn in, for the phone to capture. */
-  draw: (picture: Picture) => Promise<View | null>;
+  draw: (drawing: Drawing) => Promise<View | null>;
   /** Takes the drawn picture away again. */
   clear: () => void;
 }
 
+const TEXT_ANCHORS = { start: 'start', middle: 'middle', end: 'end' } as const;
+
+/** One shape as the SVG view's element, with the geometry the SVG text uses. */
+function part(shape: Shape, key: number): ReactNode {
+  if (shape.kind === 'text') {
+    return (
+      <SvgText
+        key={key}
+        x={shape.x}
+        y={shape.y}
+        fontFamily={PICTURE_FONTS}
+        fontSize={shape.size}
+        fontWeight={shape.weight}
+        fill={shape.color}
+        textAnchor={TEXT_ANCHORS[shape.anchor]}
+      >
+        {shape.text}
+      </SvgText>
+    );
+  }
+  const g = rectGeometry(shape);
+  if ('path' in g) return <Path key={key} d={g.path} fill={shape.fill} />;
+  return (
+    <Rect
+      key={key}
+      x={g.x}
+      y={g.y}
+      width={g.width}
+      height={g.height}
+      rx={g.rx}
+      fill={shape.fill}
+      stroke={shape.stroke?.color}
+      strokeWidth={shape.stroke?.width}
+    />
+  );
+}
+
 /**
  * The phone captures a picture from a view, so it is drawn as one: left of the window, at a size
- * whose pixels are the picture's own (a view measures in density-independent points).
+ * whose pixels are the picture's own (a view measures in density-independent points). The
+ * shapes become SVG elements directly: the SVG view's own reader of SVG text leaves entities
+ * such as "&amp;" as they are.
  */
 export function usePictureStage(): PictureStage {
   const [shown, setShown] = useState<Shown | null>(null);
   const view = useRef<View>(null);
   const draw = useCallback(
-    (picture: Picture) =>
-      new Promise<View | null>((resolve) => setShown({ picture, drawn: resolve })),
+    (drawing: Drawing) =>
+      new Promise<View | null>((resolve) => setShown({ drawing, drawn: resolve })),
     [],
   );
   const clear = useCallback(() => setShown(null), []);
   let stage: ReactNode = null;
   if (shown !== null) {
-    const { svg, width, height } = shown.picture;
+    const { drawing } = shown;
     const ratio = PixelRatio.get();
-    const box = { width: width / ratio, height: height / ratio };
+    const box = { width: drawing.width / ratio, height: drawing.height / ratio };
     stage = (
       <Portal>
         <View
@@ -48,11 +85,21 @@ export function usePictureStage(): PictureStage {
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          style={[styles.stage, box, { left: -box.width - 100 }]}
-          // Laid out means drawn: the SVG's shapes are built as it renders.
+          style={[
+            styles.stage,
+            box,
+            { left: -box.width - 100, backgroundColor: drawing.background },
+          ]}
+          // Laid out means drawn: the SVG's elements are built as it renders.
           onLayout={() => shown.drawn(view.current)}
         >
-          <SvgXml xml={svg} width={box.width} height={box.height} />
+          <Svg
+            width={box.width}
+            height={box.height}
+            viewBox={`0 0 ${drawing.width} ${drawing.height}`}
+          >
+            {drawing.shapes.map(part)}
+          </Svg>
         </View>
       </Portal>
     );

@@ -8,7 +8,7 @@ const none: PictureStage = {
   clear: () => {},
 };
 
-/** The browser draws the picture's SVG on a canvas itself: no view is needed. */
+/** The browser draws the picture's SVG text on a canvas itself: no view is needed. */
 export function usePictureStage(): PictureStage {
   return none;
 }

@@ -61,8 +61,8 @@ export function ShareButton({ text, tracking }: { text: () => string; tracking: 
     () =>
       runLogged('share picture', TAG, async () => {
         try {
-          const picture = await placePicture(tracking);
-          const view = await draw(picture);
+          const { picture, drawing } = await placePicture(tracking);
+          const view = await draw(drawing);
           await service('sharer').sharePicture({ ...picture, view });
         } catch (e) {
           logd('share picture failed ' + errorText(e), TAG);
