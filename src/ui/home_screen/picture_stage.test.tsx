@@ -36,11 +36,20 @@ const drawing: Drawing = {
   ],
 };
 
-function Harness({ onView }: { onView: (view: View | null) => void }) {
+const ignore = () => {};
+
+/** Draws the picture once, on mount. */
+function Harness({
+  onView,
+  onFail = ignore,
+}: {
+  onView: (view: View | null) => void;
+  onFail?: (e: unknown) => void;
+}) {
   const { stage, draw } = usePictureStage();
   useEffect(() => {
-    void draw(drawing).then(onView);
-  }, [draw, onView]);
+    draw(drawing).then(onView, onFail);
+  }, [draw, onView, onFail]);
   return <>{stage}</>;
 }
 
@@ -70,4 +79,28 @@ test('the phone draws the shapes off screen at the picture’s pixel size, texts
     });
   });
   expect(onView).toHaveBeenCalledTimes(1);
+});
+
+test('a picture that is never laid out gives up, so the share can say it failed', async () => {
+  jest.useFakeTimers();
+  try {
+    const onView = jest.fn();
+    const onFail = jest.fn();
+    render(
+      <PaperProvider>
+        <Harness onView={onView} onFail={onFail} />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(4999);
+    });
+    expect(onFail).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(onFail).toHaveBeenCalledWith(new Error('the picture was not laid out'));
+    expect(onView).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });

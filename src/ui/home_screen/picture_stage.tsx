@@ -4,6 +4,10 @@ import { Portal } from 'react-native-paper';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { PICTURE_FONTS, rectGeometry, type Drawing, type Shape } from '../../core/drawing';
+import { guarded, TAGS } from '../../core/log';
+
+/** A picture not laid out by then will not be: the share ends in its failure notice. */
+const LAYOUT_GIVE_UP_MS = 5000;
 
 interface Shown {
   drawing: Drawing;
@@ -67,7 +71,21 @@ export function usePictureStage(): PictureStage {
   const view = useRef<View>(null);
   const draw = useCallback(
     (drawing: Drawing) =>
-      new Promise<View | null>((resolve) => setShown({ drawing, drawn: resolve })),
+      new Promise<View | null>((resolve, reject) => {
+        const timer = setTimeout(
+          guarded('picture layout', TAGS.main, () =>
+            reject(new Error('the picture was not laid out')),
+          ),
+          LAYOUT_GIVE_UP_MS,
+        );
+        setShown({
+          drawing,
+          drawn: (v) => {
+            clearTimeout(timer);
+            resolve(v);
+          },
+        });
+      }),
     [],
   );
   const clear = useCallback(() => setShown(null), []);

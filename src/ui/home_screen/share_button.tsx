@@ -57,9 +57,13 @@ export function ShareButton({ text, tracking }: { text: () => string; tracking: 
       }),
     [text],
   );
+  // One picture at a time: a second tap meanwhile would draw over the first one's view.
+  const busy = useRef(false);
   const sharePicture = useCallback(
     () =>
       runLogged('share picture', TAG, async () => {
+        if (busy.current) return;
+        busy.current = true;
         try {
           const { picture, drawing } = await placePicture(tracking);
           const view = await draw(drawing);
@@ -69,6 +73,7 @@ export function ShareButton({ text, tracking }: { text: () => string; tracking: 
           setNotice(PICTURE_FAILED);
         } finally {
           clear();
+          busy.current = false;
         }
       }),
     [tracking, draw, clear],
