@@ -102,13 +102,15 @@ export function DropDown<T extends string | number>({
  * The open list, over a layer that closes it when tapped. It is placed beside the field once
  * both are measured, sized to fit the window and scrolled inside; the focus starts on the chosen
  * entry. Escape (the back button on the phone) closes it and gives the focus back to the field.
+ * Also a button's menu of actions (`chosen` -1), as wide as `minWidth` at least.
  */
-function MenuList({
+export function MenuList({
   title,
   entries,
   chosen,
   field,
   align,
+  minWidth,
   onPick,
   onClose,
 }: {
@@ -117,6 +119,7 @@ function MenuList({
   chosen: number;
   field: RefObject<View | null>;
   align: 'start' | 'end';
+  minWidth?: number;
   onPick: (index: number) => void;
   onClose: () => void;
 }) {
@@ -149,13 +152,14 @@ function MenuList({
                 insets,
                 entries: count,
                 align,
+                minWidth,
               }),
             );
           }),
         );
       }),
     );
-  }, [field, insets, count, align, layouts, windowWidth, windowHeight]);
+  }, [field, insets, count, align, minWidth, layouts, windowWidth, windowHeight]);
 
   const placed = place !== null;
   useEffect(() => {
