@@ -1,9 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { fieldByLabel, openApp, place, seedPlaces, type AppSession } from './browser';
+import {
+  closeApps,
+  fieldByLabel,
+  openApp,
+  place,
+  seedPlaces,
+  shot,
+  type AppSession,
+} from './browser';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -44,11 +51,8 @@ async function findings(page: Page, screen: string): Promise<string[]> {
 }
 
 let app: AppSession;
-afterAll(async () => app?.close());
+closeApps('all');
 jest.setTimeout(90_000);
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
 
 const focused = (page: Page) =>
   page.evaluate(`document.activeElement?.getAttribute('aria-label') ?? null`);
@@ -70,6 +74,16 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
   all.push(...(await findings(page, 'home')));
 
+  // The statistics page: each chart a group of days, one Tab stop, its bars named by their figures.
+  await page.getByRole('link', { name: 'Статистика' }).first().click();
+  await page.getByRole('radiogroup', { name: 'Дні: разом за всіма чергами' }).waitFor();
+  await page.waitForFunction(
+    `document.querySelectorAll('[role="radio"][aria-label]').length >= 21 && !document.querySelector('[data-testid="stats-loading"]')`,
+  );
+  all.push(...(await findings(page, 'statistics')));
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
+
   // The removal dialog is a modal dialog that takes the focus and gives it back on Escape.
   const removal = page.getByRole('dialog', { name: 'Видалити відстеження?' });
   await page.getByRole('button', { name: 'Видалити' }).first().click();
@@ -77,7 +91,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   expect(await focused(page)).toBe('Видалити відстеження?');
   expect(await removal.getAttribute('aria-modal')).toBe('true');
   all.push(...(await findings(page, 'removal dialog')));
-  await page.screenshot({ path: join(ARTIFACTS, 'a11y-dialog.png') });
+  await shot(page, 'a11y-dialog');
   await page.keyboard.press('Escape');
   await removal.waitFor({ state: 'detached' });
   expect(await focused(page)).toBe('Видалити');
@@ -96,7 +110,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await page.getByRole('checkbox', { name: '3.1', checked: true }).waitFor();
   await page.getByRole('checkbox', { name: '4.2', checked: true }).click();
   await page.getByRole('checkbox', { name: '4.2', checked: false }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'a11y-add-address.png') });
+  await shot(page, 'a11y-add-address');
   all.push(...(await findings(page, 'add by address')));
 
   await page.getByRole('radio', { name: 'Знаю свою чергу', checked: false }).click();
@@ -154,7 +168,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await page.getByTestId('volume-label').getByText('40%').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'a11y-settings.png') });
+  await shot(page, 'a11y-settings');
   // Enter in the server address saves it, as the check mark does.
   await page.getByRole('textbox', { name: 'Адреса сервера' }).press('Enter');
   await page.getByText('Адресу сервера збережено').waitFor();
@@ -165,7 +179,7 @@ test('screen readers and keyboards: no serious WCAG 2.1 A/AA finding on any scre
   await removal.getByRole('button', { name: 'Видалити' }).click();
   await removal.waitFor({ state: 'detached' });
   await page.getByText('Ще немає відстежень', { exact: false }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'a11y-home-empty.png') });
+  await shot(page, 'a11y-home-empty');
   all.push(...(await findings(page, 'home empty')));
 
   console.log(all.join('\n'));

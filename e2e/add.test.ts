@@ -1,13 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { fieldByLabel, openApp, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, fieldByLabel, openApp, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 
 test('a Kyiv house added through the search sheets is stored with its queues', async () => {
   app = await openApp();
@@ -32,7 +26,7 @@ test('a Kyiv house added through the search sheets is stored with its queues', a
     .getByRole('button', { name: 'Берестейський проспект' })
     .waitFor({ state: 'detached' });
   await sheet.getByRole('button', { name: 'вулиця Хрещатик' }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'search.png') });
+  await shot(page, 'search');
   await sheet.getByRole('button', { name: 'вулиця Хрещатик' }).click();
   await sheet.waitFor({ state: 'detached' });
 
@@ -41,7 +35,7 @@ test('a Kyiv house added through the search sheets is stored with its queues', a
   await sheet.waitFor({ state: 'detached' });
   await page.getByText('Будинок живиться від кількох черг, оберіть потрібні').waitFor();
   await page.getByRole('checkbox', { name: '4.2' }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'add.png') });
+  await shot(page, 'add');
 
   await page.getByRole('button', { name: 'Зберегти та підписатися' }).click();
   await page

@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type PageScreenshotOptions,
+} from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
 import type { Tracking } from '../src/core/records/models';
@@ -32,6 +40,44 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
+}
+
+/** The apps opened and not yet closed, for `closeApps`. */
+const openApps = new Set<AppSession>();
+
+/**
+ * Closes every app the file's tests opened with `openApp`: after each test (`'each'`), or once
+ * after the file's last one (`'all'`, for a file whose tests share one app). Call it once at the
+ * top of a test file.
+ */
+export function closeApps(after: 'each' | 'all' = 'each'): void {
+  const closeAll = async () => {
+    const apps = [...openApps];
+    await Promise.all(apps.map((app) => app.close()));
+  };
+  if (after === 'each') afterEach(closeAll);
+  else afterAll(closeAll);
+}
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+let artifactsMade = false;
+
+/** The path of e2e/artifacts/<file>, the folder made at the first use. */
+export function artifact(file: string): string {
+  if (!artifactsMade) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    artifactsMade = true;
+  }
+  return join(ARTIFACTS, file);
+}
+
+/** A screenshot of the page as e2e/artifacts/<name>.png, to look at after the run. */
+export async function shot(
+  page: Page,
+  name: string,
+  options: Omit<PageScreenshotOptions, 'path'> = {},
+): Promise<void> {
+  await page.screenshot({ ...options, path: artifact(name + '.png') });
 }
 
 /** Stored preferences as the web app keeps them in localStorage. */
@@ -104,16 +150,20 @@ export async function openApp(
   );
   await options.beforeStart?.(page, server);
   await page.goto(server.url + '/');
-  return {
+  const session: AppSession = {
     server,
     browser,
     context,
     page,
     async close() {
+      // Once only, whether a test or `closeApps` asks first.
+      if (!openApps.delete(session)) return;
       await browser.close();
       await server.close();
     },
   };
+  openApps.add(session);
+  return session;
 }
 
 /**

@@ -1,13 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { openApp, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterAll(async () => app?.close());
+closeApps('all');
 
 // One browser for the whole file: each step starts where the one before left the app.
 test("the browser's own habits: Back, addresses, titles, language and Escape", async () => {
@@ -28,7 +22,7 @@ test("the browser's own habits: Back, addresses, titles, language and Escape", a
   await page.getByText('Нове відстеження').waitFor();
   expect(page.url()).toBe(url('/add'));
   expect(await page.title()).toBe('Нове відстеження · Кледвар');
-  await page.screenshot({ path: join(ARTIFACTS, 'back-add.png') });
+  await shot(page, 'back-add');
   await page.goBack();
   await page.getByText('Нове відстеження').waitFor({ state: 'detached' });
   await page.getByText(/^Ще немає відстежень/).waitFor();
@@ -44,7 +38,7 @@ test("the browser's own habits: Back, addresses, titles, language and Escape", a
   await page.goBack();
   await page.getByTestId('article-page').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: /^Новини/, selected: true }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'back-article.png') });
+  await shot(page, 'back-article');
 
   // A reload keeps the page; the app's own back button then returns home.
   await page.goto(url('/news/' + newest.id));

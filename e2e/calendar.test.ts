@@ -9,20 +9,19 @@ import type { Page } from 'playwright-core';
 
 import type { DemoServer } from '../server/app';
 import {
+  closeApps,
   openApp,
   place,
   queuePlace,
   seedPlaces,
+  shot,
   TEST_START,
   until,
   type AppSession,
 } from './browser';
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
-
 let app: AppSession | null = null;
-afterEach(() => app?.close());
+closeApps();
 
 const kyivDate = (at: Date) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Kyiv' }).format(at);
@@ -310,10 +309,10 @@ test('what the export says: an emergency, tomorrow not published, nothing ahead,
     say(1, 'Графік на завтра ще не опубліковано'),
   ]);
   expect(download.suggestedFilename()).toMatch(/^kledvar-.*\.ics$/);
-  await page.screenshot({ path: join(ARTIFACTS, 'calendar-beside-file.png') });
+  await shot(page, 'calendar-beside-file');
   await say(2, 'Найближчим часом відключень немає');
   await say(3, 'Немає даних на найближчі дні');
-  await page.screenshot({ path: join(ARTIFACTS, 'calendar-notices.png') });
+  await shot(page, 'calendar-notices');
   expect(downloads).toBe(1);
   // Only the place with nothing ahead and nothing unknown says there is nothing ahead.
   expect(await notice('Найближчим часом відключень немає').count()).toBe(1);
@@ -324,7 +323,7 @@ test('«Статистика» opens the page at its own address; Back returns t
   const { page, server } = app;
   await home(page).getByText('Черга 4.2').waitFor();
   await home(page).getByRole('button', { name: 'Додати в календар' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: join(ARTIFACTS, 'card-links-320.png') });
+  await shot(page, 'card-links-320');
   await home(page).getByRole('link', { name: 'Статистика' }).click();
   await page.waitForFunction(`document.title === 'Статистика · Дім'`);
   expect(decodeURIComponent(page.url())).toBe(server.url + '/stats/h:1003');

@@ -1,13 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { openApp, place, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, place, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession | null = null;
-afterEach(() => app?.close());
+closeApps();
 
 /** The page's colour scheme and background, as the browser paints them. */
 const paint = () =>
@@ -32,16 +26,16 @@ test('a browser that prefers dark gets the dark theme on every tab', async () =>
   const [scheme, background] = await paint();
   expect(scheme).toBe('dark');
   expect(luminance(background)).toBeLessThan(0.05);
-  await page.screenshot({ path: join(ARTIFACTS, 'dark-home.png') });
+  await shot(page, 'dark-home');
 
   await page.getByRole('tab', { name: /^Новини/ }).click();
   await page.waitForFunction(`document.title === 'Новини · Кледвар'`);
   await page.getByText('Зимові графіки', { exact: false }).first().waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'dark-news.png') });
+  await shot(page, 'dark-news');
 
   await page.getByRole('tab', { name: /^Налаштування/ }).click();
   await page.getByText('Як у системі').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'dark-settings.png'), fullPage: true });
+  await shot(page, 'dark-settings', { fullPage: true });
 });
 
 test('choosing «Світла» in a dark browser turns the page light at once', async () => {

@@ -1,15 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, queuePlace, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, queuePlace, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 
 const home = (page: Page) => page.getByTestId('tab-0');
 const EMERGENCY_LINE = 'Екстрені відключення - графіки можуть не діяти';
@@ -31,7 +25,7 @@ test('a regional emergency takes its places out of the window search, live', asy
   server.setEmergency({ region: 'kyiv', active: true, text: 'Екстрені відключення у Києві' });
   await line.getByText(EMERGENCY_LINE).waitFor({ timeout: 20_000 });
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.screenshot({ path: join(ARTIFACTS, 'emergency-window-320.png') });
+  await shot(page, 'emergency-window-320');
 
   server.setEmergency({ region: 'kyiv', active: false });
   await line.getByText(/\(Дім\)$/).waitFor({ timeout: 20_000 });

@@ -1,15 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { fieldByLabel, openApp, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, fieldByLabel, openApp, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 jest.setTimeout(120_000);
 
 const sheet = (page: Page) => page.getByTestId('search-sheet');
@@ -44,7 +38,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await sheet(page).getByRole('button', { name: '22', exact: true }).click();
   await sheet(page).waitFor({ state: 'detached' });
   await page.getByText('Будинок живиться від кількох черг, оберіть потрібні').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'add-directory.png') });
+  await shot(page, 'add-directory');
   await save(page);
   await page.getByText('Дім', { exact: true }).waitFor();
 
@@ -56,7 +50,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await page.getByPlaceholder('1', { exact: true }).fill('45');
   await page.getByRole('button', { name: 'Знайти чергу' }).click();
   await page.getByRole('button', { name: 'Зберегти та підписатися', disabled: false }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'add-text.png') });
+  await shot(page, 'add-text');
   await page.getByRole('button', { name: 'Назад', exact: true }).click();
 
   // A queue chosen directly.
@@ -68,7 +62,7 @@ test("a person's first day: two places, an article, quiet hours and the server a
   await fieldByLabel(page, 'Черга').click();
   await page.getByRole('menuitem', { name: 'Черга 2', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Черга 2', exact: true }).waitFor({ state: 'detached' });
-  await page.screenshot({ path: join(ARTIFACTS, 'add-queue.png') });
+  await shot(page, 'add-queue');
   await save(page);
 
   // Both cards, newest first.

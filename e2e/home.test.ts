@@ -1,22 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import { openApp, place, queuePlace, seedPlaces, until, type AppSession } from './browser';
+import {
+  closeApps,
+  openApp,
+  place,
+  queuePlace,
+  seedPlaces,
+  shot,
+  until,
+  type AppSession,
+} from './browser';
 import { e2eDist } from './build_web';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
 
 /** The socket's reconnection backs off up to 5 s; a refresh failure takes a few seconds too. */
 const SLOW = { timeout: 20_000 };
 
 let app: AppSession;
 let restarted: DemoServer | undefined;
+closeApps();
 afterEach(async () => {
-  await app?.close();
   await restarted?.close();
   restarted = undefined;
 });
@@ -53,7 +56,7 @@ test('without trackings the home screen invites to add one', async () => {
   const { page } = app;
   await tab(page).getByText('Ще немає відстежень', { exact: false }).waitFor();
   await tab(page).getByText('На звʼязку').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'home-empty.png') });
+  await shot(page, 'home-empty');
   await tab(page).getByText('Додати', { exact: true }).click();
   await page.getByText('Нове відстеження').waitFor();
 });
@@ -79,7 +82,7 @@ test('a stored place shows its card with today and tomorrow and the status', asy
   await home.getByText('За вашою адресою відключень не зафіксовано').waitFor();
   await home.getByText('Екстрені відключення в регіоні').waitFor();
   await page.setViewportSize({ width: 412, height: 2200 });
-  await page.screenshot({ path: join(ARTIFACTS, 'home-two.png') });
+  await shot(page, 'home-two');
 });
 
 test('a changed schedule reaches the open card without a reload', async () => {
@@ -110,7 +113,7 @@ test('without the server the card stays, with the error and "Немає звʼя
   await tab(page).getByText('Не вдалося оновити дані, показано збережені').waitFor(SLOW);
   await tab(page).getByText('Дім', { exact: true }).waitFor();
   await tab(page).getByText('Черга 3.1').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'home-offline.png') });
+  await shot(page, 'home-offline');
 
   restarted = await startDemoServer({ port: server.port, staticDir: e2eDist });
   await tab(page).getByText('На звʼязку').waitFor(SLOW);

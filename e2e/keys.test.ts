@@ -1,18 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { fieldByLabel, openApp, place, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import {
+  closeApps,
+  fieldByLabel,
+  openApp,
+  place,
+  seedPlaces,
+  shot,
+  type AppSession,
+} from './browser';
 
 const SMALL = { width: 320, height: 640 };
 const LARGE = { width: 412, height: 860 };
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 jest.setTimeout(120_000);
 
 interface Box {
@@ -87,7 +89,7 @@ async function openQueueField(page: Page): Promise<void> {
  * lies inside the window, and each entry, once it has the focus, is drawn inside the menu.
  * Returns the entries' names in order.
  */
-async function walkMenu(page: Page, title: string, shot?: string): Promise<string[]> {
+async function walkMenu(page: Page, title: string, picture?: string): Promise<string[]> {
   const view = page.viewportSize()!;
   const screen = { x: 0, y: 0, width: view.width, height: view.height };
   await fieldByLabel(page, title).focus();
@@ -97,7 +99,7 @@ async function walkMenu(page: Page, title: string, shot?: string): Promise<strin
   await page.waitForFunction(`document.activeElement?.getAttribute('role') === 'menuitem'`);
   const box = (await menu.boundingBox())!;
   expect(within(box, screen)).toBe(true);
-  if (shot !== undefined) await page.screenshot({ path: join(ARTIFACTS, shot) });
+  if (picture !== undefined) await shot(page, picture);
   const names = await menu
     .getByRole('menuitem')
     .evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -138,7 +140,7 @@ test('every entry of every drop-down lies inside a small window and is picked by
   const { page } = app;
 
   await openQueueField(page);
-  const queues = await walkMenu(page, 'Черга', 'keys-queue-menu-320.png');
+  const queues = await walkMenu(page, 'Черга', 'keys-queue-menu-320');
   expect(queues).toHaveLength(12);
   // The entry the arrows reached is the one saved, not the first.
   await pickByKeys(page, 'Черга', queues.indexOf('Черга 3.1'), 'Enter');
@@ -151,14 +153,14 @@ test('every entry of every drop-down lies inside a small window and is picked by
 
   await openSettings(page);
   const rows: [string, number, string, string, number | string][] = [
-    ['Перед вимкненням', 7, 'keys-lead-menu-320.png', 'beforeOff', 120],
+    ['Перед вимкненням', 7, 'keys-lead-menu-320', 'beforeOff', 120],
     ['Перед увімкненням', 7, '', 'beforeOn', 5],
     ['Шукати вікно зі світлом', 4, '', 'windowHours', 6],
-    ['Не турбувати з', 25, 'keys-quiet-menu-320.png', 'quietFrom', 23],
+    ['Не турбувати з', 25, 'keys-quiet-menu-320', 'quietFrom', 23],
     ['Не турбувати до', 25, '', 'quietTo', 0],
   ];
-  for (const [title, count, shot, key, value] of rows) {
-    const names = await walkMenu(page, title, shot === '' ? undefined : shot);
+  for (const [title, count, picture, key, value] of rows) {
+    const names = await walkMenu(page, title, picture === '' ? undefined : picture);
     expect(names).toHaveLength(count);
     const label =
       typeof value === 'number' && key.startsWith('quiet')
@@ -180,7 +182,7 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
   const { page } = app;
   await openSettings(page);
   // The keys reach every hour on the large window too.
-  expect(await walkMenu(page, 'Не турбувати з', 'keys-quiet-menu-412.png')).toHaveLength(25);
+  expect(await walkMenu(page, 'Не турбувати з', 'keys-quiet-menu-412')).toHaveLength(25);
   for (const size of [LARGE, SMALL]) {
     await page.setViewportSize(size);
     await fieldByLabel(page, 'Не турбувати з').click();
@@ -188,7 +190,7 @@ test('the longest drop-down scrolls inside itself under a finger, on a large win
     await menu.waitFor();
     const box = (await menu.boundingBox())!;
     expect(within(box, { x: 0, y: 0, ...size })).toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, `keys-quiet-menu-touch-${size.width}.png`) });
+    await shot(page, `keys-quiet-menu-touch-${size.width}`);
     // The last entry is out of sight at first; the menu scrolls to it, the page stays.
     const last = menu.getByRole('menuitem', { name: '23:00' });
     await last.scrollIntoViewIfNeeded();
@@ -274,7 +276,7 @@ test('the removal dialog keeps Tab inside; Escape leaves the article and the sea
     seen.add(now!.name);
   }
   expect([...seen].sort()).toEqual(['Видалити', 'Скасувати']);
-  await page.screenshot({ path: join(ARTIFACTS, 'keys-dialog-320.png') });
+  await shot(page, 'keys-dialog-320');
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   expect((await focused(page))?.name).toBe('Видалити');
@@ -381,7 +383,7 @@ test('at 320 px offline the name stays whole and small buttons have a finger-siz
   const home = page.getByTestId('tab-0');
   await home.getByText('Немає звʼязку').waitFor();
   await home.getByText('Дім', { exact: true }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'keys-home-offline-320.png') });
+  await shot(page, 'keys-home-offline-320');
   const name = (await home.getByText('Кледвар', { exact: true }).boundingBox())!;
   const subtitle = (await home.getByText('Графіки та відключення за адресою').boundingBox())!;
   // One line: as high as the name's own line, and not overlapping what follows it.

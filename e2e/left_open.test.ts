@@ -1,16 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 
-import { openApp, queuePlace, seedPlaces, sleep, until, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import {
+  closeApps,
+  openApp,
+  queuePlace,
+  seedPlaces,
+  shot,
+  sleep,
+  until,
+  type AppSession,
+} from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 jest.setTimeout(120_000);
 
 const home = (page: Page) => page.getByTestId('tab-0');
@@ -57,7 +60,7 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   const [oldDay, newDay] = dates;
   await home(page).getByText(oldDay, { exact: true }).waitFor();
   await home(page).getByText('Завтра', { exact: true }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'midnight-2359.png') });
+  await shot(page, 'midnight-2359');
   const atEvening = queueRequests.length;
   expect(atEvening).toBeGreaterThan(0);
 
@@ -71,7 +74,7 @@ test('a page left open over Kyiv midnight moves to the new day and refreshes onc
   await home(page).getByText(oldDay, { exact: true }).waitFor({ state: 'detached' });
   expect(await home(page).getByText('Завтра', { exact: true }).count()).toBe(0);
   await home(page).getByText('Сьогодні', { exact: true }).waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'midnight-0001.png') });
+  await shot(page, 'midnight-0001');
 
   // One refresh within five minutes of midnight, the next only fifteen minutes after it.
   await page.clock.runFor(4 * MINUTE + 1000);

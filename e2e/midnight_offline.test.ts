@@ -1,15 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, queuePlace, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, queuePlace, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 jest.setTimeout(120_000);
 
 const home = (page: Page) => page.getByTestId('tab-0');
@@ -77,7 +71,7 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
     'Сьогодні 20.12.2026 18:00-20:00',
     'Завтра 21.12.2026 02:00-04:00, 10:00-12:00',
   ]);
-  await page.screenshot({ path: join(ARTIFACTS, 'midnight-offline-2330.png'), fullPage: true });
+  await shot(page, 'midnight-offline-2330', { fullPage: true });
 
   // 00:40 on 21.12, the page reopened with the same cache and still no network.
   await reopenAt(page, new Date('2026-12-20T22:40:00Z'));
@@ -88,14 +82,11 @@ test("with no network, yesterday evening's cache shows today's truth after Kyiv 
   expect(await home(page).getByText('Завтра').count()).toBe(0);
   // The current-hour frame on hour 0 of the grid dated today.
   expect(await home(page).getByTestId('hour-0-frame').count()).toBe(1);
-  await page.screenshot({ path: join(ARTIFACTS, 'midnight-offline-0040.png'), fullPage: true });
+  await shot(page, 'midnight-offline-0040', { fullPage: true });
 
   // A day later the cache holds nothing for today or tomorrow: no day block at all.
   await reopenAt(page, new Date('2026-12-21T22:40:00Z'));
   await status.getByText('Немає даних').waitFor();
   expect(await dayRows(page)).toEqual([]);
-  await page.screenshot({
-    path: join(ARTIFACTS, 'midnight-offline-day-later.png'),
-    fullPage: true,
-  });
+  await shot(page, 'midnight-offline-day-later', { fullPage: true });
 });

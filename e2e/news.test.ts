@@ -1,17 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './browser';
-
-const artifacts = join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
+import { closeApps, openApp, shot, type AppSession } from './browser';
 
 const WINTER = 'Зимові графіки: що змінюється з понеділка';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 
 async function newsTab(page: Page) {
   await page.getByRole('tab', { name: /^Новини/ }).click();
@@ -36,7 +30,7 @@ test('the news list shows covered cards, and article 5 shows headings, a table a
   await page.waitForFunction(
     `[...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).length >= 2`,
   );
-  await page.screenshot({ path: join(artifacts, 'news-list.png') });
+  await shot(page, 'news-list');
 
   await openWinter(page);
   const article = page.getByTestId('article-page');
@@ -47,7 +41,7 @@ test('the news list shows covered cards, and article 5 shows headings, a table a
     await article.getByText(cell, { exact: true }).waitFor();
   }
   await article.getByText(/^Графік може змінюватися протягом дня/).waitFor();
-  await page.screenshot({ path: join(artifacts, 'article.png') });
+  await shot(page, 'article');
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('tab', { name: 'Новини, непрочитаних: 4' }).waitFor();

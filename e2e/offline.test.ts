@@ -1,13 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { openApp, place, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, place, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 
 test('a reload with the server gone starts from the cached app and data', async () => {
   app = await openApp(seedPlaces(place()), { serviceWorkers: 'allow' });
@@ -30,7 +24,7 @@ test('a reload with the server gone starts from the cached app and data', async 
   await home.getByText('Дім', { exact: true }).waitFor();
   await home.getByText('Черга 3.1').waitFor();
   expect(await page.evaluate('document.documentElement.lang')).toBe('uk');
-  await page.screenshot({ path: join(ARTIFACTS, 'offline-reload.png') });
+  await shot(page, 'offline-reload');
 
   // The server's own paths are never answered by the worker, neither as data nor as the page.
   const answers = await page.evaluate(`Promise.all(

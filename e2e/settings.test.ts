@@ -1,16 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../server/app';
-import { openApp, until, type AppSession } from './browser';
-
-const artifacts = join(__dirname, 'artifacts');
+import { closeApps, openApp, shot, until, type AppSession } from './browser';
 
 let app: AppSession | null = null;
 let second: DemoServer | null = null;
+closeApps();
 afterEach(async () => {
-  await app?.close();
   await second?.close();
   app = null;
   second = null;
@@ -72,6 +68,5 @@ test('the settings page as a user sees it', async () => {
   await page.setViewportSize({ width: 412, height: 1640 });
   await page.getByRole('button', { name: 'Надіслати тестове сповіщення' }).click();
   await page.getByText(/^Сповіщення (надіслано|заборонені)/).waitFor();
-  mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: join(artifacts, 'settings.png') });
+  await shot(page, 'settings');
 });

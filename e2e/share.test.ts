@@ -1,15 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, place, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { closeApps, openApp, place, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(() => app?.close());
+closeApps();
 
 /** "DD.MM" of a "YYYY-MM-DD" date. */
 const dayMonth = (date: string) => date.split('-').reverse().slice(0, 2).join('.');
@@ -82,7 +76,7 @@ test('a browser without a share sheet copies the schedule and says «Скопі�
   await page.setViewportSize({ width: 412, height: 1500 });
   // Let the notice finish fading in before the picture.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: join(ARTIFACTS, 'share-copied.png') });
+  await shot(page, 'share-copied');
 });
 
 test('a browser with a share sheet gets the same text and no copy notice', async () => {

@@ -1,21 +1,31 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, readFileSync } from 'node:fs';
 
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { PICTURE_FONTS, type Drawing, type RectShape, type TextShape } from '../src/core/rules/drawing';
+import {
+  PICTURE_FONTS,
+  type Drawing,
+  type RectShape,
+  type TextShape,
+} from '../src/core/rules/drawing';
 import { QueueData } from '../src/core/records/models';
 import { pictureDrawing } from '../src/core/rules/share_picture';
 import { PICTURE_COLORS } from '../src/ui/home_screen/picture_export';
-import { openApp, place, seedPlaces, TEST_START, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import {
+  artifact,
+  closeApps,
+  openApp,
+  place,
+  seedPlaces,
+  shot,
+  TEST_START,
+  type AppSession,
+} from './browser';
 
 let app: AppSession | null = null;
-afterEach(() => app?.close());
+closeApps();
 
 const home = (page: Page) => page.getByTestId('tab-0');
 
@@ -96,7 +106,7 @@ test('«Поділитися зображенням» downloads the house’s pi
   ]);
   expect(download.suggestedFilename()).toBe(`kledvar-dim-${today}.png`);
   const path = (await download.path()) as string;
-  copyFileSync(path, join(ARTIFACTS, 'share-picture-1003.png'));
+  copyFileSync(path, artifact('share-picture-1003.png'));
   const png = PNG.sync.read(readFileSync(path));
 
   // The same drawing made here from the records the app was pushed tells where each cell is.
@@ -187,7 +197,7 @@ test('the share menu at 320 px works by keys alone and gives the focus back', as
     const fits = await text.evaluate((el) => el.scrollWidth <= el.clientWidth);
     expect([name, fits]).toEqual([name, true]);
   }
-  await page.screenshot({ path: join(ARTIFACTS, 'share-menu-320.png') });
+  await shot(page, 'share-menu-320');
   await page.keyboard.press('ArrowDown');
   expect(await focused()).toBe('Поділитися зображенням');
   await page.keyboard.press('Escape');

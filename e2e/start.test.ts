@@ -1,7 +1,7 @@
-import { openApp, type AppSession } from './browser';
+import { closeApps, openApp, type AppSession } from './browser';
 
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 
 test('the app starts in the browser with its three tabs', async () => {
   app = await openApp();

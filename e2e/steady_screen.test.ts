@@ -1,13 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { fieldByLabel, openApp, place, seedPlaces, type AppSession } from './browser';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
+import {
+  closeApps,
+  fieldByLabel,
+  openApp,
+  place,
+  seedPlaces,
+  shot,
+  type AppSession,
+} from './browser';
 
 let app: AppSession;
-afterAll(async () => app?.close());
+closeApps('all');
 
 // One browser for the file; each step starts where the one before left the page.
 test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape closes the sheet', async () => {
@@ -18,6 +20,8 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   await title.waitFor();
   const refresh = page.getByRole('button', { name: 'Оновити' });
   await refresh.and(page.locator(':not([aria-disabled=true])')).waitFor();
+  // The first answer is drawn: at the test's hour it brings the window line above the cards.
+  await home.getByTestId('next-window').waitFor();
 
   // A slow refresh from the header button: the line shows, the button waits, the card stays put.
   server.state.setBehaviour({ delayMs: 3000, times: 4 });
@@ -28,7 +32,7 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   const during = (await title.boundingBox())!.y;
   expect(during).toBe(before);
   expect(during).toBeLessThan(250);
-  await page.screenshot({ path: join(ARTIFACTS, 'slow-refresh.png') });
+  await shot(page, 'slow-refresh');
   await home.getByRole('progressbar').waitFor({ state: 'detached', timeout: 20_000 });
   await refresh.and(page.locator(':not([aria-disabled=true])')).waitFor();
 
@@ -43,7 +47,7 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   );
   expect(labels).toBeGreaterThan(0);
   expect(clipped).toEqual([]);
-  await page.screenshot({ path: join(ARTIFACTS, 'hours-320.png') });
+  await shot(page, 'hours-320');
 
   // The add screen at 320: Escape closes the search sheet without a choice.
   await page.getByRole('button', { name: 'Додати', exact: true }).click();
@@ -53,5 +57,5 @@ test('a steady screen: a slow refresh moves nothing, labels fit at 320, Escape c
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
   await page.getByText('Оберіть обласний центр').waitFor();
-  await page.screenshot({ path: join(ARTIFACTS, 'escape-sheet-320.png') });
+  await shot(page, 'escape-sheet-320');
 });

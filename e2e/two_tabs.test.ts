@@ -1,23 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import {
+  closeApps,
   fieldByLabel,
   openApp,
   place,
   queuePlace,
   seedPlaces,
+  shot,
   until,
   type AppSession,
 } from './browser';
 
-const ARTIFACTS = join(__dirname, 'artifacts');
-mkdirSync(ARTIFACTS, { recursive: true });
-
 let app: AppSession;
-afterEach(async () => app?.close());
+closeApps();
 jest.setTimeout(120_000);
 
 const home = (page: Page) => page.getByTestId('tab-0');
@@ -79,7 +75,7 @@ test('a place added in one tab shows in the other, which follows it live', async
   expect(
     log.some((l) => /^\[kerva\.sync\] took up changes of another tab: .*trackings/.test(l)),
   ).toBe(true);
-  await b.screenshot({ path: join(ARTIFACTS, 'tabs-added-in-other.png') });
+  await shot(b, 'tabs-added-in-other');
 });
 
 test('a removal in one tab and an addition in the other both stand; the removed place stops reminding there', async () => {
@@ -111,7 +107,7 @@ test('a removal in one tab and an addition in the other both stand; the removed 
   expect(
     log.filter((l) => l.startsWith('[kerva.notify] notifications planned=')).length,
   ).toBeGreaterThan(plansBefore + 1);
-  await a.screenshot({ path: join(ARTIFACTS, 'tabs-both-stand.png') });
+  await shot(a, 'tabs-both-stand');
 });
 
 test('a theme chosen in one tab survives a sound change in the other', async () => {
@@ -135,5 +131,5 @@ test('a theme chosen in one tab survives a sound change in the other', async () 
     String(await a.evaluate(`localStorage.getItem('kledvar:settings')`)).slice(2),
   );
   expect(settings).toMatchObject({ theme: 'dark', sound: false });
-  await b.screenshot({ path: join(ARTIFACTS, 'tabs-theme-and-sound.png') });
+  await shot(b, 'tabs-theme-and-sound');
 });

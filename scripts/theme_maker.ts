@@ -96,10 +96,22 @@ export interface Palette {
   onFab: string;
 }
 
+/**
+ * The statistics chart on a card: a day's planned and possible hours, each standing out from
+ * the card and from each other by lightness alone (so they part without telling the two hues
+ * apart), and the outline of a day without data.
+ */
+export interface BarColors {
+  off: string;
+  possible: string;
+  noData: string;
+}
+
 export interface ThemeColors {
   palette: Palette;
   pairs: Record<PairName, Pair>;
   cells: Record<CellName, string>;
+  bars: BarColors;
   /** Material 3 roles generated from the seed; the palette is laid over them. */
   scheme: Record<string, string>;
 }
@@ -130,6 +142,45 @@ export function readable(
     if (passes(c)) return c;
   }
   throw new Error(`no tone of ${colour} reads ${ratio}:1`);
+}
+
+/** Chroma of the chart's colours: stronger than the pale grid cells, whose hues they take. */
+const BAR_CHROMA = { off: 60, possible: 50, noData: 8 } as const;
+
+/**
+ * The tone of the hue and chroma nearest `from` that reads `ratio`:1 on every background,
+ * walking towards `direction`.
+ */
+function nearestTone(
+  cell: CellName,
+  chroma: number,
+  from: number,
+  backgrounds: readonly string[],
+  direction: 'darker' | 'lighter',
+): string {
+  const hue = Hct.fromInt(argbFromHex(lightDesign.cells[cell])).hue;
+  const step = direction === 'darker' ? -0.25 : 0.25;
+  for (let t = from; t >= 0 && t <= 100; t += step) {
+    const c = hex(Hct.from(hue, chroma, t).toInt());
+    if (backgrounds.every((b) => contrast(c, b) >= GRAPHIC_RATIO)) return c;
+  }
+  throw new Error(`no tone of ${cell} reads ${GRAPHIC_RATIO}:1`);
+}
+
+/**
+ * The chart's colours on the card: the possible bar the faintest tone of its hue that stands out
+ * 3:1, the outage bar another 3:1 on from that, away from the card (darker on a light card,
+ * lighter on a dark one); the no-data outline 3:1 as well.
+ */
+function barColors(surface: string, direction: 'darker' | 'lighter'): BarColors {
+  const card = Hct.fromInt(argbFromHex(surface)).tone;
+  const possible = nearestTone('possible', BAR_CHROMA.possible, card, [surface], direction);
+  const possibleTone = Hct.fromInt(argbFromHex(possible)).tone;
+  return {
+    off: nearestTone('wholeHourOff', BAR_CHROMA.off, possibleTone, [surface, possible], direction),
+    possible,
+    noData: nearestTone('noData', BAR_CHROMA.noData, card, [surface], direction),
+  };
 }
 
 /** The Material scheme's roles, by name, for one brightness. */
@@ -172,6 +223,7 @@ function makeLight(): ThemeColors {
     },
     pairs,
     cells: { ...lightDesign.cells },
+    bars: barColors(d.surface, 'darker'),
     scheme: schemeRoles('light'),
   };
 }
@@ -257,6 +309,7 @@ function makeDark(): ThemeColors {
       noData: hued(p.noData.foreground, 30),
     },
     cells,
+    bars: barColors(surface, 'lighter'),
     scheme: schemeRoles('dark'),
   };
 }

@@ -5,6 +5,7 @@
 import { DateTime } from 'luxon';
 
 import { startDemoServer, type DemoServer } from '../../server/app';
+import type { DayJson } from '../../server/data';
 
 import { MemoryNotificationService } from '../platform/notifier/notifier.memory';
 import { MemoryBacking, MemoryPrefs } from '../platform/prefs/prefs.memory';
@@ -17,8 +18,10 @@ import { MemoryUrlOpener } from '../platform/url_opener/url_opener.memory';
 import { MemoryWidget } from '../platform/widget/widget.memory';
 import { AppController, storeProvider } from './app/controller';
 import { setLogSink } from './base/log';
-import { Tracking, type TrackingFields } from './records/models';
+import { QueueData, Tracking, type TrackingFields } from './records/models';
 import { installServices } from './base/service';
+import { initTime, nowKyiv } from './time/kyiv_clock';
+import { dateKey } from './time/time_text';
 import { forgetStoredRecords, Store } from './io/store';
 
 /** Captures log lines for the duration of each test. */
@@ -31,6 +34,45 @@ export function captureLog(): string[] {
   });
   afterEach(() => setLogSink(restore));
   return lines;
+}
+
+/**
+ * What Jest's fake timers leave real in a test that also waits on real work (a server's answer,
+ * a stored write): promise callbacks and I/O still run by themselves.
+ */
+const REAL_TICKS = ['nextTick', 'setImmediate', 'queueMicrotask'] as const;
+
+/** Every timer and clock reading but the date: a timer runs on the real clock. */
+const REAL_TIMERS = [
+  'setTimeout',
+  'setInterval',
+  'setImmediate',
+  'clearTimeout',
+  'clearInterval',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+] as const;
+
+/** Fake timers and date, with promise and I/O callbacks left real (see `REAL_TICKS`). */
+export function fakeTimersRealTicks(now?: Date): void {
+  jest.useFakeTimers({ doNotFake: [...REAL_TICKS], now });
+}
+
+/** A fake date only, every timer real: a clock set for the texts, timers running for real. */
+export function fakeDateOnly(now?: Date): void {
+  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now });
+}
+
+/** For a file of clock readings: the Kyiv zone picked and the timers faked, once for the file. */
+export function fakeKyivClock(): void {
+  beforeAll(() => {
+    initTime();
+    jest.useFakeTimers();
+  });
+  afterAll(() => jest.useRealTimers());
 }
 
 /** Freezes the clock at a Kyiv wall-clock time such as "2026-12-19T10:00". */
@@ -80,6 +122,27 @@ export function installPhone(): Phone {
     urlOpener: () => phone.opener,
   });
   return phone;
+}
+
+/**
+ * The usual opening of a test file over a memory phone: the log captured per test (`log`), a
+ * fresh phone before each test (`phone`, the same object refilled), and fake timers: for the
+ * whole file (`'fake'`), or per test with promise and I/O callbacks left real (`'realTicks'`).
+ */
+export function phoneTest(timers: 'fake' | 'realTicks' = 'fake'): { log: string[]; phone: Phone } {
+  const log = captureLog();
+  const phone = {} as Phone;
+  if (timers === 'fake') {
+    beforeAll(() => jest.useFakeTimers());
+    afterAll(() => jest.useRealTimers());
+  } else {
+    beforeEach(() => fakeTimersRealTicks());
+    afterEach(() => jest.useRealTimers());
+  }
+  beforeEach(() => {
+    Object.assign(phone, installPhone());
+  });
+  return { log, phone };
 }
 
 /** Resolves once `ms` of real time has passed. */
@@ -133,6 +196,63 @@ export function queuePlace(queue: string, fields: Partial<TrackingFields> = {}):
     houseId: null,
     ...fields,
   });
+}
+
+/** A slot as the server sends it: Kyiv wall-clock minutes; an outage unless `type` says otherwise. */
+export type RawSlot = { start: number; end: number; type?: string };
+
+/** A day as the server sends it, scheduled unless `status` says otherwise. */
+export function rawDay(date: string, slots: RawSlot[], status = 'schedule') {
+  return { date, status, slots } as const;
+}
+
+/** A queue of the Kyiv region with these scheduled days, each a date and its slots. */
+export function scheduledQueue(id: string, name: string, days: [string, RawSlot[]][]): QueueData {
+  return new QueueData({
+    id,
+    name,
+    region: 'kyiv',
+    days: days.map(([date, slots]) => rawDay(date, slots)),
+  });
+}
+
+/** A followed queue of the Kyiv region as a bare place titled «Черга» (key "q:" + first queue). */
+export function queueTracking(label: string, queues: string[], key = 'q:' + queues[0]): Tracking {
+  return new Tracking({
+    key,
+    label,
+    title: 'Черга',
+    region: 'kyiv',
+    regionName: 'Київ',
+    queues,
+    houseId: null,
+  });
+}
+
+/** The Kyiv date `days` before today. */
+export const dateBack = (days: number): string => dateKey(nowKyiv().minus({ days }));
+
+/** A final version of a scheduled day as the server's history gives it: outages only. */
+export function outageDay(
+  date: string,
+  slots: [number, number][] = [[600, 780]],
+  versions = 1,
+): DayJson {
+  return {
+    date,
+    status: 'schedule',
+    slots: slots.map(([start, end]) => ({ start, end, type: 'outage' })),
+    versions,
+    created_at: null,
+  };
+}
+
+/** Queue «Черга 1.1» (id "q", no region) with these days, and an emergency when given. */
+export function queueOfDays(
+  days: ReturnType<typeof rawDay>[],
+  emergency?: { active: boolean },
+): QueueData {
+  return new QueueData({ id: 'q', name: 'Черга 1.1', days, emergency: emergency ?? null });
 }
 
 /** The app's controller against a real demo server, both fresh for each test. */

@@ -298,6 +298,14 @@ export class AppController {
     await Notify.reschedule(this.state.trackings, this.state.queues, settings);
   }
 
+  /**
+   * Plans the reminders again over the settings stored now, as any settings change does (a new
+   * exact-alarm permission changes how they are scheduled); a refused write is a `StoreWriteError`.
+   */
+  replanReminders(): Promise<void> {
+    return this.changeSettings({});
+  }
+
   /** Throws `InvalidApiBaseError`, storing nothing, when the text is not a usable server address. */
   async setApiBase(text: string): Promise<void> {
     const problem = apiBaseProblem(text);

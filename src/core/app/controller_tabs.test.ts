@@ -19,6 +19,13 @@ const names = (list: readonly Tracking[]) => list.map((t) => t.displayName);
 
 describe('another tab over the same storage', () => {
   test('a place it adds shows here, is followed live and reminds; one it removes stops reminding', async () => {
+    // A cut tomorrow morning, so there is something to remind of whatever the hour.
+    const tomorrow = live.server.state.now().plus({ days: 1 }).toISODate()!;
+    live.server.setQueueDay({
+      queue: 'kyiv:5.1',
+      date: tomorrow,
+      slots: [{ start: 600, end: 720 }],
+    });
     const c = await live.start([home], undefined, true, true);
     const other = await live.otherTab();
     live.server.live.clearReceived();

@@ -3,35 +3,17 @@ import { MemoryPrefs } from '../../platform/prefs/prefs.memory';
 import { QueueData } from '../records/models';
 import { Store } from '../io/store';
 import { applyData } from './sync';
-import {
-  captureLog,
-  DAY_CASES,
-  freezeKyiv,
-  installPhone,
-  queuePlace,
-  type Phone,
-} from '../test_kit';
+import { DAY_CASES, freezeKyiv, phoneTest, queuePlace, scheduledQueue } from '../test_kit';
 
-captureLog();
-let phone: Phone;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  phone = installPhone();
-});
-afterEach(() => jest.useRealTimers());
+const { phone } = phoneTest('realTicks');
 
 const parents = queuePlace('kyiv:3.1', { label: 'Батьки' });
 const queue = (dates: readonly string[], start: number) =>
-  new QueueData({
-    id: 'kyiv:3.1',
-    region: 'kyiv',
-    name: 'Черга 3.1',
-    days: dates.map((date) => ({
-      date,
-      status: 'schedule',
-      slots: [{ start, end: start + 120 }],
-    })),
-  });
+  scheduledQueue(
+    'kyiv:3.1',
+    'Черга 3.1',
+    dates.map((date) => [date, [{ start, end: start + 120 }]]),
+  );
 
 /** Every cached day changes its one slot from 08:00 to 10:00; returns the tray and the cache. */
 async function changeEveryDay(dates: readonly string[]) {

@@ -5,16 +5,10 @@ import { HouseData, QueueData } from '../records/models';
 import { AppSettings, type AppSettingsFields } from '../records/settings';
 import { Store } from '../io/store';
 import { applyData } from './sync';
-import { captureLog, freezeKyiv, installPhone, place, type Phone } from '../test_kit';
+import { freezeKyiv, phoneTest, place } from '../test_kit';
 
-captureLog();
-let phone: Phone;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  freezeKyiv('2026-03-10T12:00');
-  phone = installPhone();
-});
-afterEach(() => jest.useRealTimers());
+const { phone } = phoneTest('realTicks');
+beforeEach(() => freezeKyiv('2026-03-10T12:00'));
 
 const home = place({ queues: ['kyiv:3.1'] });
 

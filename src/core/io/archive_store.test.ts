@@ -6,11 +6,18 @@ import { archiveCutoff, mergeArchive } from '../rules/archive';
 import { archiveDays } from './archive_store';
 import { DaySchedule, QueueData, type Tracking } from '../records/models';
 import { installServices } from '../base/service';
-import { dateKey } from '../time/time_text';
 import { nowKyiv } from '../time/kyiv_clock';
 import { Store } from './store';
 import { syncOnce } from '../app/sync';
-import { captureLog, installPhone, queuePlace, until, type Phone } from '../test_kit';
+import {
+  captureLog,
+  dateBack,
+  installPhone,
+  outageDay,
+  queuePlace,
+  until,
+  type Phone,
+} from '../test_kit';
 
 const log = captureLog();
 let phone: Phone;
@@ -21,15 +28,6 @@ beforeEach(async () => {
   server = await startDemoServer({ port: 0 });
 });
 afterEach(() => server.close());
-
-const dateBack = (days: number) => dateKey(nowKyiv().minus({ days }));
-const day = (date: string, slots: [number, number][] = [[600, 780]], versions = 1): DayJson => ({
-  date,
-  status: 'schedule',
-  slots: slots.map(([start, end]) => ({ start, end, type: 'outage' })),
-  versions,
-  created_at: null,
-});
 
 const serverQueue = (id: string): QueueJson => {
   const q = server.state.data.queues.get(id);
@@ -60,12 +58,15 @@ describe('the archive of past days', () => {
     await follow(
       phone.backing,
       [queuePlace('kyiv:3.1')],
-      [cachedWithPast('kyiv:3.1', day(yesterday)), cachedWithPast('kyiv:1.1', day(yesterday))],
+      [
+        cachedWithPast('kyiv:3.1', outageDay(yesterday)),
+        cachedWithPast('kyiv:1.1', outageDay(yesterday)),
+      ],
     );
     expect(await syncOnce(false)).toBe(true);
     // Only the followed queue keeps its past; the other was cached but no place follows it.
     expect(storedArchive(phone.backing)).toEqual({
-      'kyiv:3.1': { [yesterday]: { ...day(yesterday), created_at: null } },
+      'kyiv:3.1': { [yesterday]: { ...outageDay(yesterday), created_at: null } },
     });
     const written = phone.backing.values.get('archive');
     expect(await syncOnce(false)).toBe(true);
@@ -76,7 +77,7 @@ describe('the archive of past days', () => {
   test('two processes archiving different days over stale views keep both', async () => {
     const store = await follow(phone.backing, [queuePlace('kyiv:3.1')], []);
     const other = await Store.open(new MemoryPrefs(phone.backing));
-    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(date)) });
+    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(outageDay(date)) });
     await archiveDays(store, [d(dateBack(2))], nowKyiv());
     // The second process has not reloaded since the first wrote.
     await archiveDays(other, [d(dateBack(1))], nowKyiv());
@@ -87,7 +88,7 @@ describe('the archive of past days', () => {
   });
 
   test('two tabs whose archive writes cross keep each other’s days', async () => {
-    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(date)) });
+    const d = (date: string) => ({ queue: 'kyiv:3.1', day: DaySchedule.fromJson(outageDay(date)) });
     const first = await Store.open(new MemoryPrefs(phone.backing, true));
     const second = await Store.open(new MemoryPrefs(phone.backing, true));
     await archiveDays(first, [d(dateBack(3))], nowKyiv());
@@ -114,10 +115,12 @@ describe('the archive of past days', () => {
     const store = await Store.open(new RefusesArchive(phone.backing));
     await store.setTrackings([queuePlace('kyiv:3.1')]);
     await store.setApiBase(server.url);
-    await store.setQueues(new Map([['kyiv:3.1', cachedWithPast('kyiv:3.1', day(dateBack(1)))]]));
+    await store.setQueues(
+      new Map([['kyiv:3.1', cachedWithPast('kyiv:3.1', outageDay(dateBack(1)))]]),
+    );
     await archiveDays(
       store,
-      [{ queue: 'kyiv:3.1', day: DaySchedule.fromJson(day(dateBack(1))) }],
+      [{ queue: 'kyiv:3.1', day: DaySchedule.fromJson(outageDay(dateBack(1))) }],
       nowKyiv(),
     );
     expect(log).toContain(
@@ -137,7 +140,7 @@ describe('the archive of past days', () => {
     await follow(
       phone.backing,
       [queuePlace('kyiv:3.1')],
-      [cachedWithPast('kyiv:3.1', day(dateBack(1)))],
+      [cachedWithPast('kyiv:3.1', outageDay(dateBack(1)))],
     );
     installServices({ prefs: () => async () => prefs });
     expect(await syncOnce(false)).toBe(true);

@@ -1,37 +1,14 @@
-import { QueueData, Tracking } from '../records/models';
+import type { QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { NotifyGateway, Notify, noticeId } from './notify';
-import { captureLog, freezeKyiv, installPhone, type Phone } from '../test_kit';
+import { freezeKyiv, phoneTest, queueTracking, scheduledQueue } from '../test_kit';
 
-const log = captureLog();
-let phone: Phone;
-beforeAll(() => jest.useFakeTimers());
-afterAll(() => jest.useRealTimers());
-beforeEach(() => {
-  phone = installPhone();
-});
+const { log, phone } = phoneTest();
 
-type RawSlot = { start: number; end: number; type?: string };
-const queue = (id: string, name: string, days: [string, RawSlot[]][]) =>
-  new QueueData({
-    id,
-    name,
-    region: 'kyiv',
-    days: days.map(([date, slots]) => ({ date, status: 'schedule', slots })),
-  });
-const tracking = (label: string, queues: string[], key = 'q:' + queues[0]) =>
-  new Tracking({
-    key,
-    label,
-    title: 'Черга',
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues,
-    houseId: null,
-  });
-
-const afternoon = queue('kyiv:1.1', 'Черга 1.1', [['2026-12-19', [{ start: 840, end: 1080 }]]]);
-const home = tracking('Дім', ['kyiv:1.1']);
+const afternoon = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
+  ['2026-12-19', [{ start: 840, end: 1080 }]],
+]);
+const home = queueTracking('Дім', ['kyiv:1.1']);
 const queues = (...qs: QueueData[]) => new Map(qs.map((q) => [q.id, q]));
 
 /** What the user would find pending: Kyiv time, title and body, earliest first. */
@@ -82,7 +59,7 @@ describe('planning reminders', () => {
 
   test("after midnight offline, yesterday's cache reminds only of what is still ahead", async () => {
     // Fetched on the evening of the 19th: 18:00–20:00 and 23:00 to 01:00 of the 20th.
-    const evening = queue('kyiv:1.1', 'Черга 1.1', [
+    const evening = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
       [
         '2026-12-19',
         [
@@ -109,7 +86,9 @@ describe('planning reminders', () => {
   });
 
   // Outage 07:00–22:00: reminders at 06:30, 07:00 and 22:00.
-  const day = queue('kyiv:1.1', 'Черга 1.1', [['2026-12-19', [{ start: 420, end: 1320 }]]]);
+  const day = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
+    ['2026-12-19', [{ start: 420, end: 1320 }]],
+  ]);
   test.each([
     [22, 7, ['19 07:00']],
     [8, 8, ['19 06:30', '19 07:00', '19 22:00']],
@@ -123,9 +102,11 @@ describe('planning reminders', () => {
 
   test('a tracking of two queues names the queue; an outage to midnight ends at 00:00', async () => {
     freezeKyiv('2026-12-19T10:00');
-    const late = queue('kyiv:2.2', 'Черга 2.2', [['2026-12-19', [{ start: 1320, end: 1440 }]]]);
-    const both = tracking('Дім', ['kyiv:missing', 'kyiv:2.2']);
-    await Notify.reschedule([both, tracking('', [])], queues(late), new AppSettings());
+    const late = scheduledQueue('kyiv:2.2', 'Черга 2.2', [
+      ['2026-12-19', [{ start: 1320, end: 1440 }]],
+    ]);
+    const both = queueTracking('Дім', ['kyiv:missing', 'kyiv:2.2']);
+    await Notify.reschedule([both, queueTracking('', [])], queues(late), new AppSettings());
     expect(pending()).toEqual([
       ['19 21:30', 'Через 30 хв вимкнуть світло', 'Дім (Черга 2.2), відключення 22:00-00:00'],
       ['19 22:00', 'Світло вимикають за графіком', 'Дім (Черга 2.2), до 00:00'],
@@ -143,7 +124,7 @@ describe('planning reminders', () => {
     // off (beforeOff 0), i.e. 70 candidates.
     const slots = (from: number) =>
       Array.from({ length: 18 }, (_, i) => ({ start: from + i * 60, end: from + i * 60 + 10 }));
-    const busy = queue('kyiv:1.1', 'Черга 1.1', [
+    const busy = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
       ['2026-12-19', slots(300)],
       ['2026-12-20', slots(60).slice(0, 17)],
     ]);

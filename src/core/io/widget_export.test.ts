@@ -1,15 +1,9 @@
 import { QueueData } from '../records/models';
-import { captureLog, freezeKyiv, installPhone, place, type Phone } from '../test_kit';
+import { freezeKyiv, phoneTest, place } from '../test_kit';
 import { updateHomeWidget, WIDGET_PROVIDER } from './widget_export';
 
-const log = captureLog();
-let phone: Phone;
-beforeAll(() => jest.useFakeTimers());
-afterAll(() => jest.useRealTimers());
-beforeEach(() => {
-  phone = installPhone();
-  freezeKyiv('2026-12-19T09:05');
-});
+const { log, phone } = phoneTest();
+beforeEach(() => freezeKyiv('2026-12-19T09:05'));
 
 const tracking = (label: string, queues: string[]) =>
   place({ key: 'q:x', label, title: 'X', queues, houseId: null });

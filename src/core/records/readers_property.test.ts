@@ -23,11 +23,11 @@ import { AppSettings } from './settings';
 import { cells, intervalsText, outages } from '../time/slots';
 import { currentState } from '../time/status_line';
 import { forgetStoredRecords, Store } from '../io/store';
-import { captureLog, freezeKyiv, place } from '../test_kit';
+import { captureLog, fakeTimersRealTicks, freezeKyiv, place } from '../test_kit';
 
 captureLog();
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  fakeTimersRealTicks();
   freezeKyiv('2026-03-10T11:00');
 });
 afterEach(() => jest.useRealTimers());

@@ -1,22 +1,12 @@
-import type { DayJson } from '../../../server/data';
 import { ARCHIVE_DATES, archiveCutoff, mergeArchive } from './archive';
 import { DaySchedule } from '../records/models';
-import { dateKey } from '../time/time_text';
 import { nowKyiv } from '../time/kyiv_clock';
-
-const dateBack = (days: number) => dateKey(nowKyiv().minus({ days }));
-const day = (date: string, slots: [number, number][] = [[600, 780]], versions = 1): DayJson => ({
-  date,
-  status: 'schedule',
-  slots: slots.map(([start, end]) => ({ start, end, type: 'outage' })),
-  versions,
-  created_at: null,
-});
+import { dateBack, outageDay } from '../test_kit';
 
 describe('what the archive keeps', () => {
   const D = '2026-12-18';
   const at = (date: string, versions = 1, created: string | null = null, end = 780) =>
-    DaySchedule.fromJson({ ...day(date, [[600, end]], versions), created_at: created });
+    DaySchedule.fromJson({ ...outageDay(date, [[600, end]], versions), created_at: created });
 
   test('the last 62 dates of a queue; a queue no place follows empties 62 days after its last date', () => {
     const now = nowKyiv();

@@ -2,8 +2,8 @@ import { DateTime } from 'luxon';
 
 import { dayLine, dayTotals, nextWindowLine, type Place } from './day_plan';
 import { DaySchedule, Outage, QueueData } from '../records/models';
+import { type RawSlot } from '../test_kit';
 
-type RawSlot = { start: number; end: number; type?: string };
 type RawDay = [date: string, status: string, slots?: RawSlot[]];
 
 const day = (date: string, status: string, slots: RawSlot[] = []) =>

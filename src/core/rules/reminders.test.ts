@@ -1,38 +1,20 @@
 import { DateTime } from 'luxon';
 
-import { QueueData, Tracking } from '../records/models';
+import type { QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { planReminders } from './reminders';
+import { queueTracking, scheduledQueue, type RawSlot } from '../test_kit';
 
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
-type RawSlot = { start: number; end: number; type?: string };
-const queue = (id: string, name: string, days: [string, RawSlot[]][]) =>
-  new QueueData({
-    id,
-    name,
-    region: 'kyiv',
-    days: days.map(([date, slots]) => ({ date, status: 'schedule', slots })),
-  });
-const tracking = (label: string, queues: string[], key = 'q:' + queues[0]) =>
-  new Tracking({
-    key,
-    label,
-    title: 'Черга',
-    region: 'kyiv',
-    regionName: 'Київ',
-    queues,
-    houseId: null,
-  });
-
-const home = tracking('Дім', ['kyiv:1.1']);
+const home = queueTracking('Дім', ['kyiv:1.1']);
 const queues = (...qs: QueueData[]) => new Map(qs.map((q) => [q.id, q]));
 
 describe('the plan of one pass, without a phone', () => {
   const at = (iso: string) => DateTime.fromISO(iso, { zone: 'Europe/Kyiv' });
   // Outage 14:00–18:00 on the 19th, and 00:10–02:00 on the 20th.
-  const twoDays = queue('kyiv:1.1', 'Черга 1.1', [
+  const twoDays = scheduledQueue('kyiv:1.1', 'Черга 1.1', [
     ['2026-12-19', [{ start: 840, end: 1080 }]],
     ['2026-12-20', [{ start: 10, end: 120 }]],
   ]);
@@ -83,7 +65,7 @@ describe('the plan of one pass, without a phone', () => {
     ]);
     const plan = planReminders(
       [home],
-      queues(queue('kyiv:1.1', 'Черга 1.1', days)),
+      queues(scheduledQueue('kyiv:1.1', 'Черга 1.1', days)),
       new AppSettings({ beforeOn: 15 }),
       at('2026-12-19T10:00'),
     );

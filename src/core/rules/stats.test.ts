@@ -4,9 +4,11 @@ import { DaySchedule, Slot } from '../records/models';
 import { dateKey } from '../time/time_text';
 import {
   barLabel,
+  chosenLine,
   dayFigure,
   longestLine,
   periodDates,
+  placeStats,
   summarize,
   summaryLine,
   type Summary,
@@ -134,9 +136,24 @@ describe('a period', () => {
   test.each([
     ['2026-12-18', [[14 * H, 20 * H]], 'Найдовше без світла: 6 год, 18.12 14:00–20:00'],
     ['2026-12-18', [[20 * H, 1440]], 'Найдовше без світла: 4 год, 18.12 20:00–24:00'],
-    // On the autumn day 00:00 to 06:00 on the wall clock lasts 7 hours.
-    ['2026-10-25', [[0, 6 * H]], 'Найдовше без світла: 7 год, 25.10 00:00–06:00'],
-    ['2026-03-29', [[0, 6 * H]], 'Найдовше без світла: 5 год, 29.03 00:00–06:00'],
+    // On the autumn day 00:00 to 06:00 on the wall clock lasts 7 hours; the line says why.
+    [
+      '2026-10-25',
+      [[2 * H, 6 * H]],
+      'Найдовше без світла: 5 год, 25.10 02:00–06:00 (з годиною переводу годинника)',
+    ],
+    [
+      '2026-10-25',
+      [[0, 6 * H]],
+      'Найдовше без світла: 7 год, 25.10 00:00–06:00 (з годиною переводу годинника)',
+    ],
+    [
+      '2026-03-29',
+      [[0, 6 * H]],
+      'Найдовше без світла: 5 год, 29.03 00:00–06:00 (без години переводу годинника)',
+    ],
+    // A cut of the clock-change day that does not run over the change needs no word.
+    ['2026-10-25', [[14 * H, 20 * H]], 'Найдовше без світла: 6 год, 25.10 14:00–20:00'],
   ] as [string, [number, number][], string][])(
     'the longest outage of %s %j',
     (date, slots, line) => {
@@ -154,11 +171,99 @@ describe('a period', () => {
     ]);
   });
 
+  test('a run from the evening before over the autumn change counts the hour lived twice', () => {
+    const s = summarize(['2026-10-24', '2026-10-25'], (date) =>
+      date === '2026-10-24' ? [day(date, [[22 * H, 1440]])] : [day(date, [[0, 4 * H]])],
+    );
+    expect(longestLine(s)).toBe(
+      'Найдовше без світла: 7 год, 24.10 22:00–25.10 04:00 (з годиною переводу годинника)',
+    );
+  });
+
   test.each([
     [{ off: 360, possible: 0 }, '18.12: без світла 6 год'],
     [{ off: 90, possible: 60 }, '18.12: без світла 1 год 30 хв (і ще 1 год можливо)'],
     [null, '18.12: немає даних'],
   ])('a bar reads %j as text', (figure, label) => {
     expect(barLabel('2026-12-18', figure)).toBe(label);
+  });
+});
+
+describe('the chosen day', () => {
+  test.each([
+    [
+      'a Friday with both kinds',
+      '2026-12-18',
+      [
+        [8 * H, 14 * H],
+        [14 * H, 15 * H, 'possible'],
+      ],
+      'Пт, 18.12: без світла 6 год, можливо 1 год',
+    ],
+    ['a Monday without cuts', '2026-12-21', [], 'Пн, 21.12: без світла 0 хв'],
+    [
+      'only possible hours',
+      '2026-12-20',
+      [[60, 150, 'possible']],
+      'Нд, 20.12: без світла 0 хв, можливо 1 год 30 хв',
+    ],
+    // 02:00–06:00 reads four hours on the wall clock and lasts five.
+    [
+      'a cut over the autumn change',
+      '2026-10-25',
+      [[2 * H, 6 * H]],
+      'Нд, 25.10: без світла 5 год (доба 25 год, перевід годинника)',
+    ],
+    [
+      'a possible cut over it',
+      '2026-10-25',
+      [[2 * H, 4 * H, 'possible']],
+      'Нд, 25.10: без світла 0 хв, можливо 3 год (доба 25 год, перевід годинника)',
+    ],
+    [
+      'a cut over the spring change',
+      '2026-03-29',
+      [[2 * H, 5 * H]],
+      'Нд, 29.03: без світла 2 год (доба 23 год, перевід годинника)',
+    ],
+    [
+      'a cut the change leaves alone',
+      '2026-10-25',
+      [[14 * H, 18 * H]],
+      'Нд, 25.10: без світла 4 год',
+    ],
+  ] as [string, string, [number, number, string?][], string][])('%s', (_, date, slots, line) => {
+    const d = day(date, slots);
+    expect(chosenLine(date, d, dayFigure([d]))).toBe(line);
+  });
+
+  test('a day without data has its date alone', () => {
+    expect(chosenLine('2026-12-18', null, null)).toBe('18.12: немає даних');
+    const waiting = day('2026-12-18', [], 'waiting');
+    expect(chosenLine('2026-12-18', waiting, dayFigure([waiting]))).toBe('18.12: немає даних');
+  });
+
+  test('a house gets bars of its own, each date counted over both queues', () => {
+    const days: Record<string, DaySchedule> = {
+      'a|2026-12-17': day('2026-12-17', [[8 * H, 12 * H]]),
+      'b|2026-12-17': day('2026-12-17', [[10 * H, 14 * H]]),
+      'a|2026-12-18': day('2026-12-18', [[0, 2 * H]]),
+    };
+    const stats = placeStats(
+      ['a', 'b'],
+      new Map(),
+      ['2026-12-17', '2026-12-18'],
+      '2026-12-18',
+      (q, date) => days[q + '|' + date],
+    );
+    expect(stats.combined?.bars.map((b) => [b.date, b.figure, b.today, b.line])).toEqual([
+      ['2026-12-17', { off: 6 * H, possible: 0 }, false, 'Чт, 17.12: без світла 6 год'],
+      // Queue b has no day of the 18th, so the house's day is not known.
+      ['2026-12-18', null, true, '18.12: немає даних'],
+    ]);
+    expect(stats.queues.map((q) => q.bars[1]?.line)).toEqual([
+      'Пт, 18.12: без світла 2 год',
+      '18.12: немає даних',
+    ]);
   });
 });

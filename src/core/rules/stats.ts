@@ -17,6 +17,8 @@ export type Period = 7 | 30;
 
 const NO_DATA = 'немає даних';
 
+const DAY_MINUTES = 24 * 60;
+
 /** A day's figures in elapsed minutes: planned off, and possibly off besides. */
 export interface DayFigure {
   off: number;
@@ -142,11 +144,14 @@ export function summaryLine(s: Summary): string {
   return line;
 }
 
-/** «Найдовше без світла: 6 год, 18.12 14:00–20:00», or null when there was no outage. */
+/**
+ * «Найдовше без світла: 6 год, 18.12 14:00–20:00», or null when there was no outage. Over a
+ * clock change the hours differ from what the two times seem to say, so the line says why.
+ */
 export function longestLine(s: Summary): string | null {
   const l = s.longest;
   if (l === null) return null;
-  return (
+  let line =
     'Найдовше без світла: ' +
     duration(l.minutes) +
     ', ' +
@@ -154,18 +159,65 @@ export function longestLine(s: Summary): string | null {
     ' ' +
     timeText(l.start) +
     '–' +
-    endText(l.start, l.end)
-  );
+    endText(l.start, l.end);
+  // Kyiv's offset drops by an hour in autumn (an hour lived twice), rises in spring (one skipped).
+  if (l.end.offset < l.start.offset) line += ' (з годиною переводу годинника)';
+  if (l.end.offset > l.start.offset) line += ' (без години переводу годинника)';
+  return line;
+}
+
+/** «18.12» of a date text. */
+function dayMonth(date: string): string {
+  const [, month, day] = date.split('-');
+  return day + '.' + month;
 }
 
 /** What a screen reader says for one bar: «18.12: без світла 6 год». */
 export function barLabel(date: string, figure: DayFigure | null): string {
-  const [, month, day] = date.split('-');
-  const head = day + '.' + month + ': ';
+  const head = dayMonth(date) + ': ';
   if (figure === null) return head + NO_DATA;
   let label = head + 'без світла ' + duration(figure.off);
   if (figure.possible > 0) label += ' (і ще ' + duration(figure.possible) + ' можливо)';
   return label;
+}
+
+/** Weekdays as the chosen day's line shortens them, Monday first (luxon's 1 to 7). */
+const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Нд'] as const;
+
+/**
+ * The hours of the date when a cut of the day runs over its clock change (so its hours are not
+ * what its times seem to say), else null.
+ */
+function shiftedHours(day: DaySchedule): number | null {
+  const elapsed = (a: number, b: number) =>
+    Math.round(atDayMinute(day.date, b).diff(atDayMinute(day.date, a)).as('minutes'));
+  const length = elapsed(0, DAY_MINUTES);
+  if (length === DAY_MINUTES) return null;
+  const clamp = (m: number) => Math.min(DAY_MINUTES, Math.max(0, m));
+  const shifted = realSlots(day).some((s) => {
+    if (s.type !== 'outage' && s.type !== 'possible') return false;
+    const [a, b] = [clamp(s.start), clamp(s.end)];
+    return a < b && elapsed(a, b) !== b - a;
+  });
+  return shifted ? length / 60 : null;
+}
+
+/**
+ * The line under a chart for its chosen day: «Пн, 18.12: без світла 6 год, можливо 1 год», or
+ * «18.12: немає даних»; on a clock-change day whose cuts it moves, the day's length and why.
+ */
+export function chosenLine(
+  date: string,
+  day: DaySchedule | null,
+  figure: DayFigure | null,
+): string {
+  if (figure === null) return dayMonth(date) + ': ' + NO_DATA;
+  const weekday = WEEKDAYS[DateTime.fromISO(date, { zone: 'utc' }).weekday - 1] ?? '';
+  let line = weekday + ', ' + dayMonth(date) + ': без світла ' + duration(figure.off);
+  if (figure.possible > 0) line += ', можливо ' + duration(figure.possible);
+  const hours = day === null ? null : shiftedHours(day);
+  if (hours !== null) line += ' (доба ' + hours + ' год, перевід годинника)';
+  return line;
 }
 
 /** One bar of the chart: a date of the period and what is known of it. */
@@ -175,21 +227,27 @@ export interface Bar {
   today: boolean;
   /** The bar as a screen reader reads it. */
   label: string;
+  /** The line shown under the chart while the bar is chosen. */
+  line: string;
 }
 
-export interface QueueStats {
-  id: string;
-  /** The queue's name, or its id while nothing of it is cached. */
-  name: string;
+/** One chart and its figures: a queue's, or a house's as a whole. */
+export interface ChartStats {
   bars: Bar[];
   summary: string;
   longest: string | null;
 }
 
+export interface QueueStats extends ChartStats {
+  id: string;
+  /** The queue's name, or its id while nothing of it is cached. */
+  name: string;
+}
+
 export interface PlaceStats {
   queues: QueueStats[];
   /** The house as a whole, for a place fed by several queues. */
-  combined: { summary: string; longest: string | null } | null;
+  combined: ChartStats | null;
 }
 
 /** A queue's day of a date from whichever source has it, or undefined. */
@@ -203,23 +261,30 @@ export function placeStats(
   today: string,
   dayOf: DayOf,
 ): PlaceStats {
-  const queues = queueIds.map((id): QueueStats => {
-    const s = summarize(dates, (date) => [dayOf(id, date)]);
+  const chart = (daysOf: (date: string) => (DaySchedule | undefined)[]): ChartStats => {
+    const s = summarize(dates, daysOf);
     return {
-      id,
-      name: names.get(id) ?? id,
       bars: dates.map((date) => {
-        const figure = dayFigure([dayOf(id, date)]);
-        return { date, figure, today: date === today, label: barLabel(date, figure) };
+        const day = combine(daysOf(date));
+        const figure = day === null ? null : dayFigure([day]);
+        return {
+          date,
+          figure,
+          today: date === today,
+          label: barLabel(date, figure),
+          line: chosenLine(date, day, figure),
+        };
       }),
       summary: summaryLine(s),
       longest: longestLine(s),
     };
-  });
-  let combined: PlaceStats['combined'] = null;
-  if (queueIds.length > 1) {
-    const s = summarize(dates, (date) => queueIds.map((id) => dayOf(id, date)));
-    combined = { summary: summaryLine(s), longest: longestLine(s) };
-  }
+  };
+  const queues = queueIds.map((id): QueueStats => ({
+    id,
+    name: names.get(id) ?? id,
+    ...chart((date) => [dayOf(id, date)]),
+  }));
+  const combined =
+    queueIds.length > 1 ? chart((date) => queueIds.map((id) => dayOf(id, date))) : null;
   return { queues, combined };
 }

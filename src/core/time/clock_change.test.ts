@@ -5,7 +5,7 @@
 import { DateTime } from 'luxon';
 
 import { MemoryPrefs } from '../../platform/prefs/prefs.memory';
-import { type DaySchedule, QueueData } from '../records/models';
+import { type DaySchedule, type QueueData } from '../records/models';
 import { AppSettings } from '../records/settings';
 import { Notify } from '../io/notify';
 import { dayLine } from '../rules/day_plan';
@@ -14,24 +14,13 @@ import { currentState } from './status_line';
 import { shareText } from '../rules/share_text';
 import { Store } from '../io/store';
 import { applyData } from '../app/sync';
-import { freezeKyiv, installPhone, queuePlace, type Phone } from '../test_kit';
+import { freezeKyiv, phoneTest, queuePlace, scheduledQueue, type RawSlot } from '../test_kit';
 import { updateHomeWidget } from '../io/widget_export';
 
-let phone: Phone;
-beforeAll(() => jest.useFakeTimers());
-afterAll(() => jest.useRealTimers());
-beforeEach(() => {
-  phone = installPhone();
-});
+const { phone } = phoneTest();
 
-type RawSlot = { start: number; end: number; type?: string };
 const queueOf = (date: string, slots: RawSlot[]) =>
-  new QueueData({
-    id: 'kyiv:1.1',
-    name: 'Черга 1.1',
-    region: 'kyiv',
-    days: [{ date, status: 'schedule', slots }],
-  });
+  scheduledQueue('kyiv:1.1', 'Черга 1.1', [[date, slots]]);
 const home = queuePlace('kyiv:1.1', { label: 'Дім' });
 /** An instant as Kyiv day, wall clock and offset: "29 05:00+03:00". */
 const kyiv = (ms: number) =>

@@ -1,22 +1,15 @@
 import { DateTime } from 'luxon';
 
-import { atDayMinute, initTime, nowKyiv } from './kyiv_clock';
+import { atDayMinute, nowKyiv } from './kyiv_clock';
 import { dateTimeText, dayMinuteText, timeText } from './time_text';
+import { fakeKyivClock, freezeKyiv } from '../test_kit';
 
-/** Freezes the clock at a Kyiv wall-clock time. */
-const at = (kyivIso: string) =>
-  jest.setSystemTime(DateTime.fromISO(kyivIso, { zone: 'Europe/Kyiv' }).toJSDate());
-
-beforeAll(() => {
-  initTime();
-  jest.useFakeTimers();
-});
-afterAll(() => jest.useRealTimers());
+fakeKyivClock();
 
 describe('Kyiv clock and formats', () => {
   test('the process zone is not Kyiv, yet the clock reads Kyiv time', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('America/Toronto');
-    at('2026-12-19T23:30');
+    freezeKyiv('2026-12-19T23:30');
     expect([nowKyiv().day, timeText(nowKyiv())]).toEqual([19, '23:30']);
   });
 

@@ -1,18 +1,8 @@
-import { DaySchedule, QueueData } from '../records/models';
-import { initTime } from './kyiv_clock';
+import { DaySchedule, type QueueData } from '../records/models';
 import { cells, intervalsText, outages } from './slots';
+import { fakeKyivClock, queueOfDays, rawDay, type RawSlot } from '../test_kit';
 
-type RawSlot = { start: number; end: number; type?: string };
-const day = (date: string, slots: RawSlot[], status = 'schedule') =>
-  ({ date, status, slots }) as const;
-const queue = (days: ReturnType<typeof day>[], emergency?: { active: boolean }) =>
-  new QueueData({ id: 'q', name: 'Черга 1.1', days, emergency: emergency ?? null });
-
-beforeAll(() => {
-  initTime();
-  jest.useFakeTimers();
-});
-afterAll(() => jest.useRealTimers());
+fakeKyivClock();
 
 describe('outage intervals', () => {
   const spans = (q: QueueData) =>
@@ -22,7 +12,7 @@ describe('outage intervals', () => {
     [
       'touching slots merge',
       [
-        day('2026-12-19', [
+        rawDay('2026-12-19', [
           { start: 600, end: 660 },
           { start: 660, end: 720 },
         ]),
@@ -32,7 +22,7 @@ describe('outage intervals', () => {
     [
       'a gap keeps them apart',
       [
-        day('2026-12-19', [
+        rawDay('2026-12-19', [
           { start: 600, end: 660 },
           { start: 690, end: 720 },
         ]),
@@ -42,7 +32,7 @@ describe('outage intervals', () => {
     [
       'a slot inside another does not shorten it',
       [
-        day('2026-12-19', [
+        rawDay('2026-12-19', [
           { start: 600, end: 900 },
           { start: 660, end: 720 },
         ]),
@@ -52,7 +42,7 @@ describe('outage intervals', () => {
     [
       'possible slots are not outages',
       [
-        day('2026-12-19', [
+        rawDay('2026-12-19', [
           { start: 600, end: 660, type: 'possible' },
           { start: 700, end: 720, type: 'unknown' },
         ]),
@@ -62,52 +52,52 @@ describe('outage intervals', () => {
     [
       'midnight joins two days',
       [
-        day('2026-12-19', [{ start: 1380, end: 1440 }]),
-        day('2026-12-20', [{ start: 0, end: 120 }]),
+        rawDay('2026-12-19', [{ start: 1380, end: 1440 }]),
+        rawDay('2026-12-20', [{ start: 0, end: 120 }]),
       ],
       ['19 23:00–20 02:00'],
     ],
     [
       'midnight joins two days at spring change',
       [
-        day('2026-03-28', [{ start: 1380, end: 1440 }]),
-        day('2026-03-29', [{ start: 0, end: 120 }]),
+        rawDay('2026-03-28', [{ start: 1380, end: 1440 }]),
+        rawDay('2026-03-29', [{ start: 0, end: 120 }]),
       ],
       ['28 23:00–29 02:00'],
     ],
     [
       'midnight joins two days at autumn change',
       [
-        day('2026-10-24', [{ start: 1380, end: 1440 }]),
-        day('2026-10-25', [{ start: 0, end: 240 }]),
+        rawDay('2026-10-24', [{ start: 1380, end: 1440 }]),
+        rawDay('2026-10-25', [{ start: 0, end: 240 }]),
       ],
       ['24 23:00–25 04:00'],
     ],
     [
       'a day with an unusable date is skipped',
-      [day('завтра', [{ start: 0, end: 60 }]), day('2026-12-20', [{ start: 0, end: 60 }])],
+      [rawDay('завтра', [{ start: 0, end: 60 }]), rawDay('2026-12-20', [{ start: 0, end: 60 }])],
       ['20 00:00–20 01:00'],
     ],
   ])('%s', (_name, days, expected) => {
-    expect(spans(queue(days))).toEqual(expected);
+    expect(spans(queueOfDays(days))).toEqual(expected);
   });
 
   test.each([
     ['2026-10-25', 25, '26 00:00'],
     ['2026-03-29', 23, '30 00:00'],
   ])('a whole day on %s lasts %i hours and ends at midnight', (date, hours, end) => {
-    const [iv] = outages(queue([day(date, [{ start: 0, end: 1440 }])]));
+    const [iv] = outages(queueOfDays([rawDay(date, [{ start: 0, end: 1440 }])]));
     expect(iv.end.diff(iv.start, 'hours').hours).toBe(hours);
     expect(iv.end.toFormat('dd HH:mm')).toBe(end);
   });
 
   test('a slot inside the missing spring hour gives no interval', () => {
-    expect(spans(queue([day('2026-03-29', [{ start: 190, end: 230 }])]))).toEqual([]);
+    expect(spans(queueOfDays([rawDay('2026-03-29', [{ start: 190, end: 230 }])]))).toEqual([]);
   });
 });
 
 describe('hour cells', () => {
-  const cellsOf = (slots: RawSlot[]) => cells(DaySchedule.fromJson(day('2026-12-19', slots)));
+  const cellsOf = (slots: RawSlot[]) => cells(DaySchedule.fromJson(rawDay('2026-12-19', slots)));
 
   test.each([
     [
@@ -167,7 +157,7 @@ describe('interval text of a day', () => {
     ['no_data', [], true, 'Немає даних від джерела'],
     ['strange', [], true, 'Немає даних від джерела'],
   ])('status %s with %j (today %s)', (status, slots, isToday, text) => {
-    expect(intervalsText(DaySchedule.fromJson(day('2026-12-19', slots, status)), isToday)).toBe(
+    expect(intervalsText(DaySchedule.fromJson(rawDay('2026-12-19', slots, status)), isToday)).toBe(
       text,
     );
   });

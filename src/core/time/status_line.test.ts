@@ -1,29 +1,15 @@
 import { DateTime, Duration } from 'luxon';
 
-import { Emergency, Outage, QueueData } from '../records/models';
-import { initTime } from './kyiv_clock';
+import { Emergency, Outage } from '../records/models';
 import { currentState } from './status_line';
 import { countdownText } from './time_text';
+import { fakeKyivClock, freezeKyiv, queueOfDays, rawDay, type RawSlot } from '../test_kit';
 
-type RawSlot = { start: number; end: number; type?: string };
-const day = (date: string, slots: RawSlot[], status = 'schedule') =>
-  ({ date, status, slots }) as const;
-const queue = (days: ReturnType<typeof day>[], emergency?: { active: boolean }) =>
-  new QueueData({ id: 'q', name: 'Черга 1.1', days, emergency: emergency ?? null });
-
-/** Freezes the clock at a Kyiv wall-clock time. */
-const at = (kyivIso: string) =>
-  jest.setSystemTime(DateTime.fromISO(kyivIso, { zone: 'Europe/Kyiv' }).toJSDate());
-
-beforeAll(() => {
-  initTime();
-  jest.useFakeTimers();
-});
-afterAll(() => jest.useRealTimers());
+fakeKyivClock();
 
 describe('status line', () => {
-  const today = (slots: RawSlot[], status = 'schedule') => day('2026-12-19', slots, status);
-  const afternoon = queue([today([{ start: 840, end: 1080 }])]); // 14:00–18:00
+  const today = (slots: RawSlot[], status = 'schedule') => rawDay('2026-12-19', slots, status);
+  const afternoon = queueOfDays([today([{ start: 840, end: 1080 }])]); // 14:00–18:00
 
   test.each([
     ['before the outage', '13:00', afternoon, 'Світло є, вимкнення через 1 год (о 14:00)', 'on'],
@@ -52,56 +38,65 @@ describe('status line', () => {
     [
       'next outage tomorrow',
       '23:00',
-      queue([today([]), day('2026-12-20', [{ start: 120, end: 240 }])]),
+      queueOfDays([today([]), rawDay('2026-12-20', [{ start: 120, end: 240 }])]),
       'Світло є, вимкнення через 3 год (завтра о 02:00)',
       'on',
     ],
     [
       'outage over midnight is one',
       '23:00',
-      queue([today([{ start: 1320, end: 1440 }]), day('2026-12-20', [{ start: 0, end: 120 }])]),
+      queueOfDays([
+        today([{ start: 1320, end: 1440 }]),
+        rawDay('2026-12-20', [{ start: 0, end: 120 }]),
+      ]),
       'Світла немає, увімкнення через 3 год (о 02:00)',
       'off',
     ],
     [
       'no day for today',
       '12:00',
-      queue([day('2026-12-20', [{ start: 0, end: 1440 }])]),
+      queueOfDays([rawDay('2026-12-20', [{ start: 0, end: 1440 }])]),
       'Немає даних',
       'none',
     ],
-    ['today without data', '12:00', queue([today([], 'no_data')]), 'Немає даних', 'none'],
-    ['today waiting', '12:00', queue([today([], 'waiting')]), 'Графік не опубліковано', 'none'],
+    ['today without data', '12:00', queueOfDays([today([], 'no_data')]), 'Немає даних', 'none'],
+    [
+      'today waiting',
+      '12:00',
+      queueOfDays([today([], 'waiting')]),
+      'Графік не опубліковано',
+      'none',
+    ],
     [
       'today emergency',
       '12:00',
-      queue([today([], 'emergency')]),
+      queueOfDays([today([], 'emergency')]),
       'Екстрені відключення, графік не діє',
       'off',
     ],
     [
       'today emergency with the regional flag',
       '12:00',
-      queue([today([], 'emergency')], { active: true }),
+      queueOfDays([today([], 'emergency')], { active: true }),
       'Екстрені відключення, графік не діє',
       'off',
     ],
     [
       'regional emergency downgrades on',
       '13:00',
-      queue([today([{ start: 840, end: 1080 }])], { active: true }),
+      queueOfDays([today([{ start: 840, end: 1080 }])], { active: true }),
       'У регіоні екстрені відключення - графік може не діяти',
       'warn',
     ],
     [
       'regional emergency leaves off alone',
       '15:30',
-      queue([today([{ start: 840, end: 1080 }])], { active: true }),
+      queueOfDays([today([{ start: 840, end: 1080 }])], { active: true }),
       'Світла немає, увімкнення через 2 год 30 хв (о 18:00)',
       'off',
     ],
   ])('%s at %s', (_name, time, q, text, tone) => {
-    at('2026-12-19T' + time);
+    freezeKyiv('2026-12-19T' + time);
     expect(currentState(q, null)).toEqual({ text, tone });
   });
 
@@ -133,7 +128,7 @@ describe('status line', () => {
       'Світла немає - відключення',
     ],
   ])('address outage: %s', (_name, time, outage, text) => {
-    at('2026-12-19T' + time);
+    freezeKyiv('2026-12-19T' + time);
     expect(currentState(afternoon, outage)).toEqual({ text, tone: 'off' });
   });
 
@@ -141,7 +136,7 @@ describe('status line', () => {
     ['not begun yet', new Outage('accident', '', utc('14:00'), null)],
     ['already over', new Outage('accident', '', utc('10:00'), utc('12:00'))],
   ])('address outage %s is ignored', (_name, outage) => {
-    at('2026-12-19T13:00');
+    freezeKyiv('2026-12-19T13:00');
     expect(currentState(afternoon, outage).tone).toBe('on');
   });
 

@@ -4,6 +4,7 @@ import { DateTime } from 'luxon';
 import { KervaApp } from '../../main';
 import { QueueData } from '../../core/records/models';
 import { queuePlace, startTestApp, type TestApp } from '../test_kit';
+import { fakeTimersRealTicks } from '../../core/test_kit';
 
 let app: TestApp | null = null;
 afterEach(async () => {
@@ -39,10 +40,7 @@ test('the screen left open moves to the new day right after Kyiv midnight, witho
   // The midnight refresh lands minutes later; nothing fetched replaces the evening's cache here.
   jest.spyOn(Math, 'random').mockReturnValue(0.99);
   const justBefore = DateTime.fromISO('2026-12-20T23:59:58.500', { zone: 'Europe/Kyiv' });
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-    now: justBefore.toJSDate(),
-  });
+  fakeTimersRealTicks(justBefore.toJSDate());
   const c = started.controller;
   act(() => {
     c.states.setState(

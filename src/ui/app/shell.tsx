@@ -12,6 +12,7 @@ import { Article } from '../../core/records/models';
 import { Notify } from '../../core/io/notify';
 import { redrawDelay } from '../../core/time/refresh_timing';
 import { service } from '../../core/base/service';
+import type { AppController } from '../../core/app/controller';
 import { useAppState, useController } from './app_state';
 import { ClockContext } from '../hooks/clock';
 import { HomeScreen } from '../home_screen';
@@ -47,9 +48,7 @@ export function Shell() {
   // A tab is built the first time it is shown, then kept, so the start draws only the home tab.
   const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
   if (!built[tab]) setBuilt(built.map((b, i) => b || i === tab));
-  const [clock, setClock] = useState(0);
   const [banner, setBanner] = useState<Article | null>(null);
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
 
@@ -64,72 +63,8 @@ export function Shell() {
     openArticle(article);
   }, []);
 
-  const onTap = useCallback(() => {
-    const value = Notify.tapped.value;
-    if (value === null || !mounted.current) return;
-    Notify.tapped.value = null;
-    const id = newsId(value);
-    logd('open payload ' + value, NEWS_TAG);
-    if (id === null) return;
-    const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
-    openNews(article);
-  }, [controller, mounted, openNews]);
-
-  // Countdowns and the current hour move on; right after Kyiv midnight every screen shows the
-  // new day, and coming back to the front shows the present at once.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const tick = guarded('redraw', UI_TAG, () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(tick, redrawDelay(Date.now()));
-      setClock((c) => c + 1);
-    });
-    // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
-    // time-zone query): it is made once the first frame is on screen, not while it is built.
-    const stopPlan = whenPainted(
-      guarded('redraw plan', UI_TAG, () => {
-        if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
-      }),
-    );
-    const presence = service('presence');
-    const stopVisibility = presence.onVisibility(
-      guarded('redraw on return', UI_TAG, (visible: boolean) => {
-        if (visible) tick();
-      }),
-    );
-    // While on screen the data refreshes by itself: on return, every 15 minutes, after midnight.
-    const refresher = new AutoRefresh(controller, presence).start();
-    return () => {
-      stopPlan();
-      if (timer !== null) clearTimeout(timer);
-      stopVisibility();
-      refresher.dispose();
-    };
-  }, [controller]);
-
-  useEffect(() => {
-    if (controller.state.settings.notify) {
-      void runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
-    }
-    const openPayload = guarded('open payload', NEWS_TAG, onTap);
-    const stopTaps = Notify.tapped.listen(openPayload);
-    // A notice that launched the app was stored at start-up; handle it after the first frame.
-    const first = setTimeout(openPayload, 0);
-    const stopFresh = controller.states.subscribe((state, previous) => {
-      const article = state.fresh;
-      if (article === null || article === previous.fresh) return;
-      const inForeground = Lifecycle.currentState === 'active';
-      void runLogged('fresh shown', NEWS_TAG, () =>
-        controller.freshShown(article.id, inForeground),
-      );
-      if (inForeground) setBanner(article);
-    });
-    return () => {
-      clearTimeout(first);
-      stopTaps();
-      stopFresh();
-    };
-  }, [controller, onTap]);
+  const clock = useRedraws(controller);
+  useNotices(controller, openNews, setBanner);
 
   const screens = [HomeScreen, NewsTab, SettingsTab];
   return (
@@ -179,6 +114,91 @@ export function Shell() {
       </View>
     </ClockContext.Provider>
   );
+}
+
+/**
+ * Countdowns and the current hour move on; right after Kyiv midnight every screen shows the new
+ * day, and coming back to the front shows the present at once. Gives the redraw count the
+ * screens read.
+ */
+function useRedraws(controller: AppController): number {
+  const [clock, setClock] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = guarded('redraw', UI_TAG, () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(tick, redrawDelay(Date.now()));
+      setClock((c) => c + 1);
+    });
+    // The redraw plan reads the Kyiv clock, whose first reading is slow (the platform's first
+    // time-zone query): it is made once the first frame is on screen, not while it is built.
+    const stopPlan = whenPainted(
+      guarded('redraw plan', UI_TAG, () => {
+        if (timer === null) timer = setTimeout(tick, redrawDelay(Date.now()));
+      }),
+    );
+    const presence = service('presence');
+    const stopVisibility = presence.onVisibility(
+      guarded('redraw on return', UI_TAG, (visible: boolean) => {
+        if (visible) tick();
+      }),
+    );
+    // While on screen the data refreshes by itself: on return, every 15 minutes, after midnight.
+    const refresher = new AutoRefresh(controller, presence).start();
+    return () => {
+      stopPlan();
+      if (timer !== null) clearTimeout(timer);
+      stopVisibility();
+      refresher.dispose();
+    };
+  }, [controller]);
+  return clock;
+}
+
+/**
+ * A tapped notice opens its article (also the one that launched the app); a fresh article
+ * pushed while the app is open is announced, and shown in a banner when it is on screen.
+ */
+function useNotices(
+  controller: AppController,
+  openNews: (article: Article) => void,
+  setBanner: (article: Article) => void,
+): void {
+  const mounted = useMountedRef();
+  const onTap = useCallback(() => {
+    const value = Notify.tapped.value;
+    if (value === null || !mounted.current) return;
+    Notify.tapped.value = null;
+    const id = newsId(value);
+    logd('open payload ' + value, NEWS_TAG);
+    if (id === null) return;
+    const article = controller.state.news.find((a) => a.id === id) ?? new Article({ id });
+    openNews(article);
+  }, [controller, mounted, openNews]);
+
+  useEffect(() => {
+    if (controller.state.settings.notify) {
+      void runLogged('notification permission', NEWS_TAG, () => Notify.requestPermission());
+    }
+    const openPayload = guarded('open payload', NEWS_TAG, onTap);
+    const stopTaps = Notify.tapped.listen(openPayload);
+    // A notice that launched the app was stored at start-up; handle it after the first frame.
+    const first = setTimeout(openPayload, 0);
+    const stopFresh = controller.states.subscribe((state, previous) => {
+      const article = state.fresh;
+      if (article === null || article === previous.fresh) return;
+      const inForeground = Lifecycle.currentState === 'active';
+      void runLogged('fresh shown', NEWS_TAG, () =>
+        controller.freshShown(article.id, inForeground),
+      );
+      if (inForeground) setBanner(article);
+    });
+    return () => {
+      clearTimeout(first);
+      stopTaps();
+      stopFresh();
+    };
+  }, [controller, onTap, setBanner]);
 }
 
 function TabItem({

@@ -48,7 +48,6 @@ interface Fetched {
  */
 export function ArticleScreen({ route, navigation }: NativeStackScreenProps<RootStack, 'Article'>) {
   const styles = useStyles();
-  const controller = useController();
   const apiBase = useAppState((s) => s.apiBase);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -62,31 +61,8 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
     () => (raw !== undefined ? new Article(raw) : (cached ?? new Article({ id: linkedId }))),
     [raw, cached, linkedId],
   );
-  const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
-  // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
-  const [attempt, setAttempt] = useState(0);
   const id = useMemo(() => readableView(given, '')?.id ?? null, [given]);
-
-  useEffect(() => {
-    if (id === null) return;
-    let current = true;
-    void runLogged('article ' + id + ' mark read', TAG, () => controller.markNewsRead(id));
-    Promise.resolve()
-      .then(() => controller.api.article(id))
-      .then((article) => {
-        // A malformed answer counts as a failed fetch, not as a page that cannot be drawn.
-        viewOf(article, '');
-        if (current) setFetched({ article, failed: false });
-      })
-      .catch((e: unknown) => {
-        logd('article ' + id + ' load failed ' + errorText(e), TAG);
-        if (current) setFetched((f) => ({ ...f, failed: true }));
-      });
-    // A fetch that ends after the page closed, or after a newer attempt started, changes nothing.
-    return () => {
-      current = false;
-    };
-  }, [controller, id, attempt]);
+  const { fetched, retry } = useArticleFetch(id);
 
   const view = useMemo(
     () => readableView(fetched.article ?? given, apiBase),
@@ -96,7 +72,6 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   useEffect(() => {
     navigation.setOptions({ title: pageTitle !== '' ? pageTitle : 'Новина' });
   }, [navigation, pageTitle]);
-  const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
   const back = useMemo(() => guarded('article back', TAG, () => navigation.goBack()), [navigation]);
   // Escape leaves the page, as the phone's back button does.
   useEscape(useIsFocused(), back);
@@ -113,22 +88,6 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
   const cover = view?.cover ?? null;
   const bar = HEADER_BAR + insets.top;
   const expanded = cover === null ? bar : HEADER_EXPANDED + insets.top;
-  const travel = expanded - bar;
-  const header = useMemo(() => {
-    if (travel === 0) return null;
-    const range = { inputRange: [0, travel], extrapolate: 'clamp' as const };
-    return {
-      // The header slides up until only the bar is left ...
-      slide: scrollY.interpolate({ ...range, outputRange: [0, -travel] }),
-      // ... while the cover moves at half the speed and fades into the bar's colour.
-      parallax: scrollY.interpolate({ ...range, outputRange: [0, travel / 2] }),
-      fade: scrollY.interpolate({
-        inputRange: [0, travel * 0.4, travel],
-        outputRange: [1, 1, 0],
-        extrapolate: 'clamp',
-      }),
-    };
-  }, [scrollY, travel]);
 
   const columnWidth = width - 2 * PAGE_PADDING;
 
@@ -162,31 +121,101 @@ export function ArticleScreen({ route, navigation }: NativeStackScreenProps<Root
           </>
         )}
       </Animated.ScrollView>
-      <Animated.View
-        style={[
-          styles.header,
-          { height: expanded },
-          header !== null && { transform: [{ translateY: header.slide }] },
-        ]}
-      >
-        {cover !== null && header !== null ? (
-          <Animated.View
-            style={[
-              StyleSheet.absoluteFill,
-              { opacity: header.fade, transform: [{ translateY: header.parallax }] },
-            ]}
-          >
-            <Cover
-              key={cover}
-              uri={cover}
-              label={view?.title ?? ''}
-              style={StyleSheet.absoluteFill}
-            />
-          </Animated.View>
-        ) : null}
-      </Animated.View>
+      <ArticleHeader
+        scrollY={scrollY}
+        cover={cover}
+        title={view?.title ?? ''}
+        expanded={expanded}
+        bar={bar}
+      />
       <BackButton top={insets.top + (HEADER_BAR - TOUCH_TARGET) / 2} onPress={back} />
     </View>
+  );
+}
+
+/** The fetch of the full article, again at each retry; opening the page marks it read. */
+function useArticleFetch(id: number | null): { fetched: Fetched; retry: () => void } {
+  const controller = useController();
+  const [fetched, setFetched] = useState<Fetched>({ article: null, failed: false });
+  // Each "Спробувати ще раз" starts a new fetch; only the latest one's answer counts.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (id === null) return;
+    let current = true;
+    void runLogged('article ' + id + ' mark read', TAG, () => controller.markNewsRead(id));
+    Promise.resolve()
+      .then(() => controller.api.article(id))
+      .then((article) => {
+        // A malformed answer counts as a failed fetch, not as a page that cannot be drawn.
+        viewOf(article, '');
+        if (current) setFetched({ article, failed: false });
+      })
+      .catch((e: unknown) => {
+        logd('article ' + id + ' load failed ' + errorText(e), TAG);
+        if (current) setFetched((f) => ({ ...f, failed: true }));
+      });
+    // A fetch that ends after the page closed, or after a newer attempt started, changes nothing.
+    return () => {
+      current = false;
+    };
+  }, [controller, id, attempt]);
+  const retry = useMemo(() => guarded('article retry', TAG, () => setAttempt((a) => a + 1)), []);
+  return { fetched, retry };
+}
+
+/**
+ * The header over the page: with a cover it is `expanded` tall and collapses into the bar as the
+ * page scrolls; without one it is the bar alone.
+ */
+function ArticleHeader({
+  scrollY,
+  cover,
+  title,
+  expanded,
+  bar,
+}: {
+  scrollY: Animated.Value;
+  cover: string | null;
+  title: string;
+  expanded: number;
+  bar: number;
+}) {
+  const styles = useStyles();
+  const travel = expanded - bar;
+  const header = useMemo(() => {
+    if (travel === 0) return null;
+    const range = { inputRange: [0, travel], extrapolate: 'clamp' as const };
+    return {
+      // The header slides up until only the bar is left ...
+      slide: scrollY.interpolate({ ...range, outputRange: [0, -travel] }),
+      // ... while the cover moves at half the speed and fades into the bar's colour.
+      parallax: scrollY.interpolate({ ...range, outputRange: [0, travel / 2] }),
+      fade: scrollY.interpolate({
+        inputRange: [0, travel * 0.4, travel],
+        outputRange: [1, 1, 0],
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [scrollY, travel]);
+  return (
+    <Animated.View
+      style={[
+        styles.header,
+        { height: expanded },
+        header !== null && { transform: [{ translateY: header.slide }] },
+      ]}
+    >
+      {cover !== null && header !== null ? (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            { opacity: header.fade, transform: [{ translateY: header.parallax }] },
+          ]}
+        >
+          <Cover key={cover} uri={cover} label={title} style={StyleSheet.absoluteFill} />
+        </Animated.View>
+      ) : null}
+    </Animated.View>
   );
 }
 

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { DaySchedule, Slot } from '../../core/records/models';
-import { freezeKyiv } from '../../core/test_kit';
+import { fakeDateOnly, freezeKyiv } from '../../core/test_kit';
 import { ClockContext } from '../hooks/clock';
 import { themes } from '../theme/theme';
 import { HourGrid } from './hour_grid';
@@ -121,20 +121,7 @@ describe('colours of the hours', () => {
 });
 
 describe('the current hour', () => {
-  beforeEach(() =>
-    jest.useFakeTimers({
-      doNotFake: [
-        'setTimeout',
-        'setInterval',
-        'setImmediate',
-        'clearTimeout',
-        'clearInterval',
-        'clearImmediate',
-        'nextTick',
-        'queueMicrotask',
-      ],
-    }),
-  );
+  beforeEach(() => fakeDateOnly());
   afterEach(() => jest.useRealTimers());
 
   const grid = (tick: number, today = true) => (

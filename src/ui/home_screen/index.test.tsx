@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { startDemoServer, type DemoServer } from '../../../server/app';
 import type { HouseJson, QueueJson } from '../../../server/data';
 import { HouseData, QueueData, type Tracking } from '../../core/records/models';
-import { DAY_CASES, freezeKyiv } from '../../core/test_kit';
+import { DAY_CASES, fakeDateOnly, freezeKyiv } from '../../core/test_kit';
 import { HomeScreen } from '.';
 import { place, queuePlace, renderInApp, startTestApp, type TestApp } from '../test_kit';
 import { themes, type ColorPair } from '../theme/theme';
@@ -117,20 +117,6 @@ function dayBlocks(): string[] {
     w === 'Сьогодні' || w === 'Завтра' ? [w + ' ' + words[i + 1]] : [],
   );
 }
-
-/** A clock frozen for dates, with timers and I/O on real time. */
-const REAL_TIMERS = [
-  'setTimeout',
-  'setInterval',
-  'setImmediate',
-  'clearTimeout',
-  'clearInterval',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'hrtime',
-  'performance',
-] as const;
 
 function refreshControl() {
   return screen.UNSAFE_getByType(RefreshControl);
@@ -376,7 +362,7 @@ describe('a queue section', () => {
   });
 
   describe('each day is named by its date against the Kyiv date now', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] }));
+    beforeEach(() => fakeDateOnly());
     afterEach(() => jest.useRealTimers());
 
     test.each(DAY_CASES)('$cache, $clock', async (c) => {

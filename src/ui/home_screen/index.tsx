@@ -46,14 +46,12 @@ export function HomeScreen() {
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
   const houses = useAppState((s) => s.houses);
-  const connected = useAppState((s) => s.connected);
   const loading = useAppState((s) => s.loading);
   const error = useAppState((s) => s.error);
   // Redrawn with a new server address, for the history blocks' sake.
   useAppState((s) => s.apiBase);
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
-  const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
   const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
@@ -93,29 +91,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
-            width the names get, is cut instead, and the pill wraps its words. */}
-        <View style={styles.names}>
-          <Text style={styles.product} numberOfLines={1}>
-            Кледвар
-          </Text>
-          <View style={styles.subtitleLine}>
-            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-              Графіки та відключення за адресою
-            </Text>
-          </View>
-        </View>
-        <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
-        <View style={styles.pill}>
-          {connected ? (
-            <Pill text="На звʼязку" pair={pairs.neutral} />
-          ) : (
-            <Pill text="Немає звʼязку" pair={pairs.alarm} />
-          )}
-        </View>
-      </View>
+      <HomeHeader busy={refreshing || loading} onRefresh={onRefresh} />
       <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
         ref={scroll}
@@ -139,17 +115,7 @@ export function HomeScreen() {
         ) : null}
         <NextWindow />
         {trackings.length === 0 ? (
-          <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
-            <Image
-              source={emptyPicture}
-              style={styles.emptyImage}
-              accessibilityIgnoresInvertColors
-            />
-            <Text style={styles.emptyText}>
-              Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться
-              тут, а сповіщення прийдуть заздалегідь.
-            </Text>
-          </Card>
+          <EmptyHome />
         ) : (
           <>
             {trackings.map((t, i) => (
@@ -183,6 +149,53 @@ export function HomeScreen() {
       />
       <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
     </View>
+  );
+}
+
+/** The logo, the name, the refresh button and whether the live channel is connected. */
+function HomeHeader({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
+  const styles = useStyles();
+  const { pairs } = useAppTheme();
+  const connected = useAppState((s) => s.connected);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      {/* At least as wide as the name, so the name never wraps; the subtitle, drawn over the
+          width the names get, is cut instead, and the pill wraps its words. */}
+      <View style={styles.names}>
+        <Text style={styles.product} numberOfLines={1}>
+          Кледвар
+        </Text>
+        <View style={styles.subtitleLine}>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            Графіки та відключення за адресою
+          </Text>
+        </View>
+      </View>
+      <RefreshButton busy={busy} onPress={onRefresh} />
+      <View style={styles.pill}>
+        {connected ? (
+          <Pill text="На звʼязку" pair={pairs.neutral} />
+        ) : (
+          <Pill text="Немає звʼязку" pair={pairs.alarm} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** What the home screen shows before any place is followed. */
+function EmptyHome() {
+  const styles = useStyles();
+  return (
+    <Card mode="outlined" style={styles.emptyCard} contentStyle={styles.emptyContent}>
+      <Image source={emptyPicture} style={styles.emptyImage} accessibilityIgnoresInvertColors />
+      <Text style={styles.emptyText}>
+        Ще немає відстежень. Натисніть «Додати», оберіть адресу або чергу - графік зʼявиться тут, а
+        сповіщення прийдуть заздалегідь.
+      </Text>
+    </Card>
   );
 }
 

@@ -7,8 +7,7 @@ import { DateTime } from 'luxon';
 import { StyleSheet } from 'react-native';
 
 import { dayLine, nextWindowLine } from '../../core/rules/day_plan';
-import { QueueData } from '../../core/records/models';
-import { installPhone, queuePlace } from '../../core/test_kit';
+import { installPhone, queuePlace, scheduledQueue, type RawSlot } from '../../core/test_kit';
 import { updateHomeWidget } from '../../core/io/widget_export';
 import { HourGrid } from './hour_grid';
 
@@ -34,14 +33,8 @@ function framedHours(): number[] {
   );
 }
 
-type RawSlot = { start: number; end: number; type?: string };
 const queueOf = (slots: RawSlot[]) =>
-  new QueueData({
-    id: 'kyiv:3.1',
-    name: 'Черга 3.1',
-    region: 'kyiv',
-    days: [{ date: '2026-12-20', status: 'schedule', slots }],
-  });
+  scheduledQueue('kyiv:3.1', 'Черга 3.1', [['2026-12-20', slots]]);
 const outageOnly = queueOf([{ start: 900, end: 960 }]);
 
 describe.each([

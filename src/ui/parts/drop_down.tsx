@@ -99,42 +99,19 @@ export function DropDown<T extends string | number>({
 }
 
 /**
- * The open list, over a layer that closes it when tapped. It is placed beside the field once
- * both are measured, sized to fit the window and scrolled inside; the focus starts on the chosen
- * entry. Escape (the back button on the phone) closes it and gives the focus back to the field.
- * Also a button's menu of actions (`chosen` -1), as wide as `minWidth` at least.
+ * Where the open list goes: placed once its layer is laid out, and afresh when the window
+ * changes (a turned phone, a resized window).
  */
-export function MenuList({
-  title,
-  entries,
-  chosen,
-  field,
-  align,
-  minWidth,
-  onPick,
-  onClose,
-}: {
-  title: string;
-  entries: readonly string[];
-  chosen: number;
-  field: RefObject<View | null>;
-  align: 'start' | 'end';
-  minWidth?: number;
-  onPick: (index: number) => void;
-  onClose: () => void;
-}) {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
+function useMenuPlace(
+  layer: RefObject<View | null>,
+  field: RefObject<View | null>,
+  count: number,
+  align: 'start' | 'end',
+  minWidth: number | undefined,
+): { place: MenuPlace | null; onLayout: () => void } {
   const insets = useSafeAreaInsets();
-  // A turned phone or a resized window places the menu afresh.
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const layer = useRef<View>(null);
-  const scroll = useRef<ScrollView>(null);
-  const items = useRef<(View | null)[]>([]);
   const [place, setPlace] = useState<MenuPlace | null>(null);
-  const count = entries.length;
-
-  // Placed once the layer is laid out, and afresh when the window changes.
   const [layouts, setLayouts] = useState(0);
   useEffect(() => {
     const area = layer.current;
@@ -159,7 +136,54 @@ export function MenuList({
         );
       }),
     );
-  }, [field, insets, count, align, minWidth, layouts, windowWidth, windowHeight]);
+  }, [layer, field, insets, count, align, minWidth, layouts, windowWidth, windowHeight]);
+  const onLayout = useCallback(() => setLayouts((n) => n + 1), []);
+  return { place, onLayout };
+}
+
+/** Escape, and the phone's back button, close the open list. */
+function useMenuClose(onClose: () => void): void {
+  useEscape(true, onClose);
+  useEffect(() => {
+    const back = guarded('menu back', TAG, onClose);
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+}
+
+/**
+ * The open list, over a layer that closes it when tapped. It is placed beside the field once
+ * both are measured, sized to fit the window and scrolled inside; the focus starts on the chosen
+ * entry. Escape (the back button on the phone) closes it and gives the focus back to the field.
+ */
+export function MenuList({
+  title,
+  entries,
+  chosen,
+  field,
+  align,
+  minWidth,
+  onPick,
+  onClose,
+}: {
+  title: string;
+  entries: readonly string[];
+  chosen: number;
+  field: RefObject<View | null>;
+  align: 'start' | 'end';
+  minWidth?: number;
+  onPick: (index: number) => void;
+  onClose: () => void;
+}) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const layer = useRef<View>(null);
+  const scroll = useRef<ScrollView>(null);
+  const items = useRef<(View | null)[]>([]);
+  const { place, onLayout } = useMenuPlace(layer, field, entries.length, align, minWidth);
 
   const placed = place !== null;
   useEffect(() => {
@@ -173,15 +197,7 @@ export function MenuList({
     giveFocus(items.current[start] ?? null);
   }, [placed, chosen]);
 
-  useEscape(true, onClose);
-  useEffect(() => {
-    const back = guarded('menu back', TAG, onClose);
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      back();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  useMenuClose(onClose);
 
   const keys = useListKeys({
     items,
@@ -196,7 +212,7 @@ export function MenuList({
         ref={layer}
         style={StyleSheet.absoluteFill}
         pointerEvents="box-none"
-        onLayout={() => setLayouts((n) => n + 1)}
+        onLayout={onLayout}
       >
         {/* A tap outside closes the list; it is no stop for keys or readers: Escape does that. */}
         <Pressable

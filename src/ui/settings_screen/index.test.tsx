@@ -7,6 +7,7 @@ import { AppSettings, type AppSettingsFields } from '../../core/records/settings
 import { SettingsScreen } from '.';
 import { queuePlace, renderInApp, sleep, startTestApp, type TestApp } from '../test_kit';
 import { themes } from '../theme/theme';
+import { fakeTimersRealTicks } from '../../core/test_kit';
 
 const { pairs } = themes.light;
 
@@ -348,7 +349,7 @@ describe('server address', () => {
   test('the confirmation stays for about four seconds', async () => {
     await openSettings();
     // The snack bar runs on a fake clock; the server's answers still arrive for real.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersRealTicks();
     try {
       fireEvent.press(screen.getByLabelText('Зберегти адресу сервера'));
       expect(await screen.findByText('Адресу сервера збережено')).toBeTruthy();

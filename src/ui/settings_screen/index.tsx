@@ -302,7 +302,7 @@ function CheckSection({ say }: { say: Say }) {
   const onExact = guarded('exact alarm request', NOTIFY_TAG, async () => {
     const allowed = await Notify.requestExact();
     // Reminders already planned keep their old mode until they are planned again.
-    if (!(await stored(say, () => controller.changeSettings({})))) return;
+    if (!(await stored(say, () => controller.replanReminders()))) return;
     say(
       allowed ? 'Точні сповіщення дозволено' : 'Дозвіл не надано, сповіщення можуть запізнюватися',
     );

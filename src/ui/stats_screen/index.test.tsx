@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationContainer } from '@react-navigation/native';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,7 +38,8 @@ function renderStats(key: string) {
 }
 
 const dateBack = (days: number) => dateKey(nowKyiv().minus({ days }));
-const bars = () => screen.queryAllByRole('img');
+/** The bars of every chart: radio buttons named by their date and figures. */
+const bars = () => screen.queryAllByRole('radio', { name: /^\d\d\.\d\d: / });
 
 test('a house on two queues: a week per queue, the house as a whole, and a month on request', async () => {
   app = await startTestApp({ trackings: [place()] });
@@ -54,12 +55,29 @@ test('a house on two queues: a week per queue, the house as a whole, and a month
   );
   // Six past dates of each queue asked for; today comes from the cache.
   expect(requests).toHaveLength(12);
-  expect(bars()).toHaveLength(14);
+  // Each queue's week and the house's own.
+  expect(bars()).toHaveLength(21);
   const today = dateKey(nowKyiv());
   const [, month, day] = today.split('-');
   expect(
     screen.getAllByLabelText(new RegExp('^' + day + '\\.' + month + ': без світла ')),
-  ).toHaveLength(2);
+  ).toHaveLength(3);
+  // Today is chosen in every chart; a bar pressed is chosen in its own chart alone.
+  const line = (id: string) => String(screen.getByTestId('stats-day-' + id).props.children);
+  const chosen = () =>
+    screen
+      .getAllByRole('radio', { name: /^\d\d\.\d\d: /, checked: true })
+      .map((r) => r.props.testID);
+  expect(chosen()).toEqual(['bar-' + today, 'bar-' + today, 'bar-' + today]);
+  for (const id of ['kyiv:3.1', 'kyiv:4.2', 'combined']) {
+    expect(line(id)).toMatch(new RegExp('^.., ' + day + '\\.' + month + ': без світла '));
+  }
+  const past = dateBack(3);
+  fireEvent.press(within(screen.getByTestId('stats-kyiv:4.2')).getByTestId('bar-' + past));
+  expect(chosen()).toEqual(['bar-' + today, 'bar-' + past, 'bar-' + today]);
+  expect(line('kyiv:4.2')).toMatch(
+    new RegExp('^.., ' + past.slice(8) + '\\.' + past.slice(5, 7) + ': без світла '),
+  );
   expect(screen.getAllByText(/^За 7 днів /)).toHaveLength(3);
   expect(screen.getByTestId('stats-combined')).toBeTruthy();
   expect(screen.getByText(COUNTED_NOTE)).toBeTruthy();
@@ -69,7 +87,7 @@ test('a house on two queues: a week per queue, the house as a whole, and a month
     'the month filled',
     () => requests.length >= 58 && screen.queryByTestId('stats-loading') === null,
   );
-  expect(bars()).toHaveLength(60);
+  expect(bars()).toHaveLength(90);
   expect(screen.getAllByText(/^За 30 днів /)).toHaveLength(3);
   // What arrived is in the archive for the next time, offline included.
   expect(app.store.archive.get('kyiv:3.1')?.size).toBeGreaterThan(25);

@@ -1,15 +1,16 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { Period, QueueStats } from '../../core/rules/stats';
+import type { ChartStats, Period, QueueStats } from '../../core/rules/stats';
 import { useAppState } from '../app/app_state';
 import type { RootStack } from '../app/navigation';
 import { makeStyles, useAppTheme } from '../theme/theme';
 import { BusyBar } from '../parts/busy_bar';
 import { Pill } from '../parts/pill';
 import { Segmented } from '../parts/segmented';
-import { Bars } from './bars';
+import { DayChart } from './day_chart';
 import { useStats } from './use_stats';
 
 const PERIOD_SEGMENTS = [
@@ -26,6 +27,21 @@ function statsTitle(placeName: string | undefined): string {
   return placeName === undefined ? 'Статистика' : 'Статистика · ' + placeName;
 }
 
+/** The header's title: a long place name takes a second line rather than being cut. */
+function TitleOfTwoLines({ children, tintColor }: { children: string; tintColor?: string }) {
+  const styles = useStyles();
+  return (
+    <HeaderTitle numberOfLines={2} tintColor={tintColor} style={styles.title}>
+      {children}
+    </HeaderTitle>
+  );
+}
+
+/** Drawn by the header as an element of its own, so its hooks are never the header's. */
+const headerTitle = (props: { children: string; tintColor?: string }) => (
+  <TitleOfTwoLines {...props} />
+);
+
 /**
  * How the last week or month went for one followed place: a chart and the figures per queue,
  * and for a house on several queues the house as a whole.
@@ -38,7 +54,7 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
   const { stats, loading } = useStats(tracking, Number(period) as Period);
   const title = statsTitle(tracking?.displayName);
   useEffect(() => {
-    navigation.setOptions({ title });
+    navigation.setOptions({ title, headerTitle });
   }, [navigation, title]);
 
   return (
@@ -53,15 +69,7 @@ export function StatsScreen({ route, navigation }: NativeStackScreenProps<RootSt
             {stats.queues.map((q) => (
               <QueueBlock key={q.id} stats={q} />
             ))}
-            {stats.combined !== null ? (
-              <View style={styles.frame} testID="stats-combined">
-                <Text style={styles.heading}>Разом за всіма чергами</Text>
-                <Text style={styles.line}>{stats.combined.summary}</Text>
-                {stats.combined.longest !== null ? (
-                  <Text style={styles.line}>{stats.combined.longest}</Text>
-                ) : null}
-              </View>
-            ) : null}
+            {stats.combined !== null ? <CombinedBlock stats={stats.combined} /> : null}
             <Legend />
             <Text style={styles.note}>{COUNTED_NOTE}</Text>
           </>
@@ -79,20 +87,55 @@ function QueueBlock({ stats }: { stats: QueueStats }) {
       <View style={styles.name}>
         <Pill text={stats.name} pair={pairs.neutral} />
       </View>
-      <Bars bars={stats.bars} />
+      <ChartFigures stats={stats} name={'Дні: ' + stats.name} testID={'stats-day-' + stats.id} />
+    </View>
+  );
+}
+
+const COMBINED = 'Разом за всіма чергами';
+
+/** The house as a whole: it has power only when all its queues do. */
+function CombinedBlock({ stats }: { stats: ChartStats }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.frame} testID="stats-combined">
+      <Text style={styles.heading}>{COMBINED}</Text>
+      <ChartFigures
+        stats={stats}
+        name={'Дні: ' + COMBINED.toLowerCase()}
+        testID="stats-day-combined"
+      />
+    </View>
+  );
+}
+
+/** A chart, its chosen day's line and the period's figures. */
+function ChartFigures({
+  stats,
+  name,
+  testID,
+}: {
+  stats: ChartStats;
+  name: string;
+  testID: string;
+}) {
+  const styles = useStyles();
+  return (
+    <>
+      <DayChart bars={stats.bars} name={name} testID={testID} />
       <Text style={styles.line}>{stats.summary}</Text>
       {stats.longest !== null ? <Text style={styles.line}>{stats.longest}</Text> : null}
-    </View>
+    </>
   );
 }
 
 function Legend() {
   const styles = useStyles();
-  const { cellColors, palette } = useAppTheme();
+  const { barColors } = useAppTheme();
   const items: [string, object][] = [
-    ['Без світла', { backgroundColor: cellColors.wholeHourOff }],
-    ['Можливо', { backgroundColor: cellColors.possible }],
-    ['Немає даних', { borderWidth: 1, borderStyle: 'dashed', borderColor: palette.hint }],
+    ['Без світла', { backgroundColor: barColors.off }],
+    ['Можливо', { backgroundColor: barColors.possible }],
+    ['Немає даних', { borderWidth: 1, borderStyle: 'dashed', borderColor: barColors.noData }],
   ];
   return (
     <View style={styles.legend} aria-hidden>
@@ -108,6 +151,7 @@ function Legend() {
 
 const useStyles = makeStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.page },
+  title: { fontSize: 18, lineHeight: 22, fontWeight: '700' },
   content: { padding: 16, paddingBottom: 40, gap: 12 },
   frame: {
     backgroundColor: palette.surface,

@@ -48,6 +48,20 @@ function graphicPairs({ palette: p, cellColors }: AppTheme): [string, string, st
   ];
 }
 
+/**
+ * The statistics chart on its card, and its two bar colours against each other: stacked in one
+ * bar, they part by lightness, for eyes that cannot tell rose from violet too.
+ */
+function chartPairs({ palette: p, barColors: b }: AppTheme): [string, string, string][] {
+  return [
+    ['outage bar', b.off, p.surface],
+    ['possible bar', b.possible, p.surface],
+    ['no-data outline', b.noData, p.surface],
+    ['outage bar against possible bar', b.off, b.possible],
+    ['chosen-day mark', p.accent, p.surface],
+  ];
+}
+
 const ratios = (list: [string, string, string][]) =>
   Object.fromEntries(list.map(([name, a, b]) => [name, Math.round(contrast(a, b) * 100) / 100]));
 
@@ -63,6 +77,16 @@ describe('contrast', () => {
     );
     expect(weak).toEqual([]);
   });
+
+  test.each(['light', 'dark'] as const)(
+    'every bar of the %s statistics chart stands out 3:1, and outage from possible',
+    (name) => {
+      const weak = Object.entries(ratios(chartPairs(themes[name]))).filter(
+        ([, r]) => r < GRAPHIC_RATIO,
+      );
+      expect(weak).toEqual([]);
+    },
+  );
 
   test('the light grid keeps its pale cells; their contrast on the card is as measured', () => {
     expect(ratios(graphicPairs(themes.light))).toEqual({

@@ -24,6 +24,9 @@ export type Pairs = { readonly [K in keyof Generated['pairs']]: ColorPair };
 /** Hour-grid cell colours. */
 export type CellColors = { readonly [K in keyof Generated['cells']]: string };
 
+/** The statistics chart's colours: outage and possible bars, a day without data. */
+type BarColors = { readonly [K in keyof Generated['bars']]: string };
+
 const shapes = {
   card: 24,
   input: 16,
@@ -35,6 +38,7 @@ export interface AppTheme {
   palette: Palette;
   pairs: Pairs;
   cellColors: CellColors;
+  barColors: BarColors;
   shapes: typeof shapes;
   /** For react-native-paper's provider. */
   paper: MD3Theme;
@@ -85,6 +89,7 @@ function theme(name: ThemeName, base: MD3Theme): AppTheme {
     palette: c.palette,
     pairs: c.pairs,
     cellColors: c.cells,
+    barColors: c.bars,
     shapes,
     paper: paperTheme(base, c),
   };

@@ -59,6 +59,11 @@ export const themeColors = {
       emergency: '#FFE4E6',
       on: '#D1FAE5',
     },
+    bars: {
+      off: '#891E37',
+      possible: '#9588E6',
+      noData: '#8E969B',
+    },
     scheme: {
       primary: '#674BB5',
       onPrimary: '#FFFFFF',
@@ -147,6 +152,11 @@ export const themeColors = {
       noData: '#696E71',
       emergency: '#A76C74',
       on: '#5A9179',
+    },
+    bars: {
+      off: '#FFA9B3',
+      possible: '#695DB7',
+      noData: '#646B70',
     },
     scheme: {
       primary: '#CEBDFF',
