@@ -124,17 +124,22 @@ export function closeApps(after: 'each' | 'all' = 'each'): void {
 const ARTIFACTS = join(__dirname, 'artifacts');
 let artifactsMade = false;
 
+/** The path of e2e/artifacts/<file>, the folder made at the first use. */
+export function artifact(file: string): string {
+  if (!artifactsMade) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    artifactsMade = true;
+  }
+  return join(ARTIFACTS, file);
+}
+
 /** A screenshot of the page as e2e/artifacts/<name>.png, to look at after the run. */
 export async function shot(
   page: Page,
   name: string,
   options: Omit<PageScreenshotOptions, 'path'> = {},
 ): Promise<void> {
-  if (!artifactsMade) {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    artifactsMade = true;
-  }
-  await page.screenshot({ ...options, path: join(ARTIFACTS, name + '.png') });
+  await page.screenshot({ ...options, path: artifact(name + '.png') });
 }
 
 /** Stored preferences as the web app keeps them in localStorage. */

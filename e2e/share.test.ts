@@ -70,6 +70,7 @@ test('a browser without a share sheet copies the schedule and says «Скопі�
   await home(page).getByText('Світло весь день').waitFor();
 
   await home(page).getByRole('button', { name: 'Поділитися' }).click();
+  await page.getByRole('menuitem', { name: 'Поділитися текстом' }).click();
   await page.getByText('Скопійовано').waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe(expectedText(today, tomorrow));
   await page.setViewportSize({ width: 412, height: 1500 });
@@ -89,6 +90,7 @@ test('a browser with a share sheet gets the same text and no copy notice', async
     });
   `);
   await home(page).getByRole('button', { name: 'Поділитися' }).click();
+  await page.getByRole('menuitem', { name: 'Поділитися текстом' }).click();
   await page.waitForFunction('window.sharedTexts.length > 0');
   expect(await page.evaluate('window.sharedTexts')).toEqual([expectedText(today, tomorrow)]);
   expect(await page.getByText('Скопійовано').count()).toBe(0);

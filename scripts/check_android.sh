@@ -156,6 +156,23 @@ else
   fail "expo-background-task is not linked for Android or does not bring WorkManager"
 fi
 
+# The shared picture is an SVG view captured to a PNG: both native modules must be linked.
+rn_linked="$(cd "$PROJECT" && node node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js \
+  react-native-config --platform android --json 2>>"$WORK/autolinking.log")" || rn_linked=""
+for module in react-native-view-shot react-native-svg; do
+  if printf '%s' "$rn_linked" | node -e '
+    let s = ""; process.stdin.on("data", (d) => (s += d)).on("end", () => {
+      try {
+        const dep = JSON.parse(s).dependencies[process.argv[1]];
+        process.exit(dep && dep.platforms && dep.platforms.android ? 0 : 1);
+      } catch { process.exit(1); }
+    });' "$module"; then
+    pass "$module linked for Android"
+  else
+    fail "$module is not linked for Android"
+  fi
+done
+
 # The notification library's core comes from a Maven repository inside its package.
 if grep -q '@notifee/react-native/android/libs' "$PROJECT/android/build.gradle" &&
   [ -d "$ROOT/node_modules/@notifee/react-native/android/libs/app/notifee/core" ]; then

@@ -4,3 +4,8 @@
  * from it.
  */
 export const FILE_NAME_RE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
+
+/** A picture's file: such a name ending in ".png". */
+export function isPngName(name: string): boolean {
+  return FILE_NAME_RE.test(name) && name.endsWith('.png');
+}

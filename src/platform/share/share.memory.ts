@@ -1,5 +1,5 @@
-import { FILE_NAME_RE } from './file_name';
-import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
+import { FILE_NAME_RE, isPngName } from './file_name';
+import type { FileOutcome, SharedFile, SharedPicture, ShareOutcome, SharePort } from './share';
 
 /**
  * A phone's share sheet for tests: it keeps every text and file offered, and answers as a phone
@@ -8,6 +8,8 @@ import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
 export class MemoryShare implements SharePort {
   readonly texts: string[] = [];
   readonly files: SharedFile[] = [];
+  /** The pictures offered, without the phone's view of them. */
+  readonly pictures: Omit<SharedPicture, 'view'>[] = [];
 
   constructor(
     private readonly answer: ShareOutcome = 'shared',
@@ -22,6 +24,12 @@ export class MemoryShare implements SharePort {
   async shareFile(file: SharedFile): Promise<FileOutcome> {
     if (!FILE_NAME_RE.test(file.name)) throw new Error('not a file name: ' + file.name);
     this.files.push({ ...file });
+    return this.fileAnswer;
+  }
+
+  async sharePicture({ view: _view, ...picture }: SharedPicture): Promise<FileOutcome> {
+    if (!isPngName(picture.name)) throw new Error('not a picture file name: ' + picture.name);
+    this.pictures.push(picture);
     return this.fileAnswer;
   }
 }

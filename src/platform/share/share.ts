@@ -1,7 +1,8 @@
 /**
- * The platform's share sheet for a plain text or a small file. Metro picks share.native.ts or
- * share.web.ts.
+ * The platform's share sheet for a plain text, a small file or a picture. Metro picks
+ * share.native.ts or share.web.ts.
  */
+import type { View } from 'react-native';
 
 /** What became of the text: handed to the share sheet, copied instead, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
@@ -16,11 +17,27 @@ export interface SharedFile {
   text: string;
 }
 
+/** A picture the app drew, as an SVG document `width` × `height` pixels; it is shared as a PNG. */
+export interface SharedPicture {
+  /** The PNG file's name, the app's own. */
+  name: string;
+  svg: string;
+  width: number;
+  height: number;
+  /**
+   * The phone's copy: the same SVG drawn by the caller in a view off screen, which the phone
+   * captures. Null where the platform draws the SVG itself (the browser).
+   */
+  view: View | null;
+}
+
 export interface SharePort {
   /** Rejects only when the text could be neither shared nor copied. */
   share(text: string): Promise<ShareOutcome>;
   /** Rejects when the file could be neither shared nor saved. */
   shareFile(file: SharedFile): Promise<FileOutcome>;
+  /** Rejects when the picture could be neither drawn nor shared nor saved. */
+  sharePicture(picture: SharedPicture): Promise<FileOutcome>;
 }
 
 export function createShare(): SharePort {

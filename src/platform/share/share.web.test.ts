@@ -97,3 +97,63 @@ describe('a file', () => {
     expect(browser.downloaded).toEqual([]);
   });
 });
+
+describe('a picture', () => {
+  const picture = {
+    name: 'kledvar-dim-2026-12-20.png',
+    svg: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="2"/>',
+    width: 4,
+    height: 2,
+    view: null,
+  };
+
+  /** A browser whose canvas turns an SVG into a PNG named by what it drew. */
+  function pictureBrowser(files: boolean) {
+    const drawn: [string, number, number][] = [];
+    const shared: File[] = [];
+    const downloaded: File[] = [];
+    const b: ShareBrowser = {
+      canShare: () => files,
+      share: async (data) => void shared.push(...(data.files ?? [])),
+      download: (f) => void downloaded.push(f),
+      rasterize: async (svg, w, h) => {
+        drawn.push([svg, w, h]);
+        return new Blob(['PNG ' + w + 'x' + h], { type: 'image/png' });
+      },
+    };
+    return { b, drawn, shared, downloaded };
+  }
+
+  test.each([
+    ['a phone browser shares it', true, 'shared'],
+    ['a desktop browser downloads it', false, 'downloaded'],
+  ])('is drawn at its size, then %s', async (_, files, outcome) => {
+    const browser = pictureBrowser(files);
+    await expect(webShare(browser.b).sharePicture(picture)).resolves.toBe(outcome);
+    expect(browser.drawn).toEqual([[picture.svg, 4, 2]]);
+    const [file, ...more] = [...browser.shared, ...browser.downloaded];
+    expect(more).toEqual([]);
+    expect([file!.name, file!.type, await file!.text()]).toEqual([
+      picture.name,
+      'image/png',
+      'PNG 4x2',
+    ]);
+  });
+
+  test.each(['kledvar.ics', '../kledvar.png', 'kledvar дім.png'])(
+    'refuses the name %j before drawing anything',
+    async (name) => {
+      const browser = pictureBrowser(false);
+      await expect(webShare(browser.b).sharePicture({ ...picture, name })).rejects.toThrow(
+        /file name/,
+      );
+      expect(browser.drawn).toEqual([]);
+    },
+  );
+
+  test('a page without a canvas says so', async () => {
+    const { b } = pictureBrowser(false);
+    delete b.rasterize;
+    await expect(webShare(b).sharePicture(picture)).rejects.toThrow(/canvas/);
+  });
+});

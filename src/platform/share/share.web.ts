@@ -1,6 +1,7 @@
 import { guarded, TAGS } from '../../core/base/log';
-import { FILE_NAME_RE } from './file_name';
-import type { FileOutcome, SharedFile, ShareOutcome, SharePort } from './share';
+import { FILE_NAME_RE, isPngName } from './file_name';
+import type { FileOutcome, SharedFile, SharedPicture, ShareOutcome, SharePort } from './share';
+import { svgToPng } from './svg_png';
 
 /** The parts of the browser this adapter uses; absent members mean the browser lacks them. */
 export interface ShareBrowser {
@@ -9,6 +10,8 @@ export interface ShareBrowser {
   clipboard?: { writeText(text: string): Promise<void> };
   /** Saves a file as the browser's download. */
   download?: (file: File) => void;
+  /** Draws an SVG document as a PNG of that size. */
+  rasterize?: (svg: string, width: number, height: number) => Promise<Blob>;
 }
 
 function isAbort(e: unknown): boolean {
@@ -18,9 +21,24 @@ function isAbort(e: unknown): boolean {
 /**
  * The Web Share API where the browser has one; otherwise, or when it refuses this page, a copy
  * to the clipboard for the user to paste. A file goes to the share sheet where the browser can
- * share files (phones), else it downloads.
+ * share files (phones), else it downloads; so does a picture, drawn on a canvas first.
  */
 export function webShare(browser: ShareBrowser): SharePort {
+  /** The file to the share sheet where the browser shares files, else to its downloads. */
+  async function offer(file: File): Promise<FileOutcome> {
+    if (browser.share !== undefined && browser.canShare?.({ files: [file] }) === true) {
+      try {
+        await browser.share({ files: [file], title: file.name });
+        return 'shared';
+      } catch (e) {
+        if (isAbort(e)) return 'dismissed';
+      }
+    }
+    if (browser.download === undefined) throw new Error('neither share nor download here');
+    browser.download(file);
+    return 'downloaded';
+  }
+
   return {
     async share(text: string): Promise<ShareOutcome> {
       if (browser.share !== undefined) {
@@ -39,23 +57,19 @@ export function webShare(browser: ShareBrowser): SharePort {
 
     async shareFile(shared: SharedFile): Promise<FileOutcome> {
       if (!FILE_NAME_RE.test(shared.name)) throw new Error('not a file name: ' + shared.name);
-      const file = new File([shared.text], shared.name, { type: shared.mimeType });
-      if (browser.share !== undefined && browser.canShare?.({ files: [file] }) === true) {
-        try {
-          await browser.share({ files: [file], title: shared.name });
-          return 'shared';
-        } catch (e) {
-          if (isAbort(e)) return 'dismissed';
-        }
-      }
-      if (browser.download === undefined) throw new Error('neither share nor download here');
-      browser.download(file);
-      return 'downloaded';
+      return offer(new File([shared.text], shared.name, { type: shared.mimeType }));
+    },
+
+    async sharePicture(picture: SharedPicture): Promise<FileOutcome> {
+      if (!isPngName(picture.name)) throw new Error('not a picture file name: ' + picture.name);
+      if (browser.rasterize === undefined) throw new Error('no canvas to draw the picture on');
+      const png = await browser.rasterize(picture.svg, picture.width, picture.height);
+      return offer(new File([png], picture.name, { type: 'image/png' }));
     },
   } satisfies SharePort;
 }
 
-export type { FileOutcome, SharedFile, ShareOutcome, SharePort };
+export type { FileOutcome, SharedFile, SharedPicture, ShareOutcome, SharePort };
 
 /** How long the file's address stays valid after the click, for the browser to fetch it. */
 const DOWNLOAD_KEEP_MS = 10_000;
@@ -85,5 +99,6 @@ export function createShare(): SharePort {
     canShare: typeof nav?.canShare === 'function' ? nav.canShare.bind(nav) : undefined,
     clipboard: nav?.clipboard,
     download: typeof document === 'undefined' ? undefined : download,
+    rasterize: typeof document === 'undefined' ? undefined : svgToPng,
   });
 }

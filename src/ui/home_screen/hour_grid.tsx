@@ -3,6 +3,7 @@ import { Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { guarded, TAGS } from '../../core/base/log';
 import type { DaySchedule } from '../../core/records/models';
+import { halfKind as kindOf, KIND_CELLS, type HalfKind } from '../../core/time/cell_kind';
 import { cells, type HourCells } from '../../core/time/slots';
 import { dayMinuteText, pad2 } from '../../core/time/time_text';
 import { nowKyiv } from '../../core/time/kyiv_clock';
@@ -19,28 +20,6 @@ const LABEL_SIZE = 8;
 /** A forecast's hatching: a stripe of the card's colour every few points, at 45 degrees. */
 const HATCH_STEP = 6;
 const HATCH_WIDTH = 2;
-
-/** What one half-hour means, before it becomes a colour or words. */
-type HalfKind = 'off' | 'offHalf' | 'possible' | 'noData' | 'emergency' | 'on';
-
-function kindOf(pair: HourCells, half: 0 | 1, status: string): HalfKind {
-  const own = pair[half];
-  if (own === 'outage') return pair[half === 0 ? 1 : 0] === 'outage' ? 'off' : 'offHalf';
-  if (own === 'possible') return 'possible';
-  // Any other half takes the colour of the whole day.
-  if (status === 'no_data' || status === 'waiting') return 'noData';
-  if (status === 'emergency') return 'emergency';
-  return 'on';
-}
-
-const KIND_CELLS: Readonly<Record<HalfKind, keyof CellColors>> = {
-  off: 'wholeHourOff',
-  offHalf: 'halfHourOff',
-  possible: 'possible',
-  noData: 'noData',
-  emergency: 'emergency',
-  on: 'on',
-};
 
 /** The colour of half 0 (first 30 minutes) or half 1 (last 30 minutes) of one hour. */
 function cellColor(

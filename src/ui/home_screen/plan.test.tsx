@@ -119,10 +119,16 @@ const expectedText = [
   'Кледвар',
 ].join('\n');
 
-test('«Поділитися» hands the place schedule to the share sheet', async () => {
+/** The share button's menu, then one of its entries. */
+function shareAs(entry: 'Поділитися текстом' | 'Поділитися зображенням'): void {
+  fireEvent.press(screen.getByLabelText('Поділитися'));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+test('«Поділитися текстом» hands the place schedule to the share sheet', async () => {
   await open();
   const sharer = shareSheet('shared');
-  fireEvent.press(screen.getByLabelText('Поділитися'));
+  shareAs('Поділитися текстом');
   await act(() => Promise.resolve());
   expect(sharer.texts).toEqual([expectedText]);
   expect(screen.queryByText('Скопійовано')).toBeNull();
@@ -131,7 +137,46 @@ test('«Поділитися» hands the place schedule to the share sheet', asy
 test('where there is no share sheet the text is copied and a notice says so', async () => {
   await open();
   const sharer = shareSheet('copied');
-  fireEvent.press(screen.getByLabelText('Поділитися'));
+  shareAs('Поділитися текстом');
   expect(await screen.findByText('Скопійовано')).toBeTruthy();
   expect(sharer.texts).toEqual([expectedText]);
+});
+
+/** The off-screen view the phone captures, laid out as the phone would lay it out. */
+async function layOutStage(): Promise<void> {
+  // Hidden from screen readers: it is not on screen.
+  const stage = await screen.findByTestId('picture-stage', { includeHiddenElements: true });
+  await act(async () => {
+    fireEvent(stage, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+  });
+}
+
+test('«Поділитися зображенням» draws the picture off screen and shares it as a PNG', async () => {
+  await open();
+  const sharer = shareSheet('shared');
+  shareAs('Поділитися зображенням');
+  await layOutStage();
+  expect(sharer.pictures.map((p) => [p.name, p.width])).toEqual([
+    ['kledvar-dim-2026-12-20.png', 1080],
+  ]);
+  const svg = sharer.pictures[0]!.svg;
+  for (const text of ['>Дім<', '>Сьогодні 20.12<', '>Без світла: 12:00-13:00<', '>Кледвар<']) {
+    expect(svg).toContain(text);
+  }
+  // Drawn for the capture only.
+  expect(screen.queryByTestId('picture-stage', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText('Не вдалося поділитися зображенням')).toBeNull();
+});
+
+test('a picture the phone cannot share ends in a notice, and the menu works again', async () => {
+  await open();
+  const sharer = shareSheet('shared');
+  jest.spyOn(sharer, 'sharePicture').mockRejectedValueOnce(new Error('no share sheet'));
+  shareAs('Поділитися зображенням');
+  await layOutStage();
+  expect(await screen.findByText('Не вдалося поділитися зображенням')).toBeTruthy();
+  expect(screen.queryByTestId('picture-stage', { includeHiddenElements: true })).toBeNull();
+  shareAs('Поділитися зображенням');
+  await layOutStage();
+  expect(sharer.pictures).toHaveLength(1);
 });

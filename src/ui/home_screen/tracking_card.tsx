@@ -90,7 +90,7 @@ export const TrackingCard = memo(function TrackingCard({
               : tracking.regionName}
           </Text>
         </View>
-        <ShareButton text={() => shareText(tracking, queues, house)} />
+        <ShareButton text={() => shareText(tracking, queues, house)} tracking={tracking} />
         <TipButton
           title="Видалити"
           icon="delete-outline"

@@ -107,6 +107,7 @@ function useMenuPlace(
   field: RefObject<View | null>,
   count: number,
   align: 'start' | 'end',
+  minWidth: number | undefined,
 ): { place: MenuPlace | null; onLayout: () => void } {
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
@@ -128,13 +129,14 @@ function useMenuPlace(
                 insets,
                 entries: count,
                 align,
+                minWidth,
               }),
             );
           }),
         );
       }),
     );
-  }, [layer, field, insets, count, align, layouts, windowWidth, windowHeight]);
+  }, [layer, field, insets, count, align, minWidth, layouts, windowWidth, windowHeight]);
   const onLayout = useCallback(() => setLayouts((n) => n + 1), []);
   return { place, onLayout };
 }
@@ -157,12 +159,13 @@ function useMenuClose(onClose: () => void): void {
  * both are measured, sized to fit the window and scrolled inside; the focus starts on the chosen
  * entry. Escape (the back button on the phone) closes it and gives the focus back to the field.
  */
-function MenuList({
+export function MenuList({
   title,
   entries,
   chosen,
   field,
   align,
+  minWidth,
   onPick,
   onClose,
 }: {
@@ -171,6 +174,7 @@ function MenuList({
   chosen: number;
   field: RefObject<View | null>;
   align: 'start' | 'end';
+  minWidth?: number;
   onPick: (index: number) => void;
   onClose: () => void;
 }) {
@@ -179,7 +183,7 @@ function MenuList({
   const layer = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
   const items = useRef<(View | null)[]>([]);
-  const { place, onLayout } = useMenuPlace(layer, field, entries.length, align);
+  const { place, onLayout } = useMenuPlace(layer, field, entries.length, align, minWidth);
 
   const placed = place !== null;
   useEffect(() => {

@@ -49,6 +49,7 @@ export function placeMenu({
   insets,
   entries,
   align,
+  minWidth = MENU_MIN_WIDTH,
 }: {
   anchor: Rect;
   area: Rect;
@@ -56,6 +57,8 @@ export function placeMenu({
   entries: number;
   /** "start": as wide as the field, under it; "end": right edges aligned, at least the minimum. */
   align: 'start' | 'end';
+  /** The least width of an "end" menu. */
+  minWidth?: number;
 }): MenuPlace {
   const natural = menuHeight(entries);
   const top = anchor.y - area.y;
@@ -85,7 +88,7 @@ export function placeMenu({
   const left0 = insets.left + MENU_MARGIN;
   const right0 = area.width - insets.right - MENU_MARGIN;
   const width = Math.min(
-    align === 'start' ? anchor.width : Math.max(anchor.width, MENU_MIN_WIDTH),
+    align === 'start' ? anchor.width : Math.max(anchor.width, minWidth),
     Math.max(0, right0 - left0),
   );
   const x = anchor.x - area.x;
