@@ -319,10 +319,12 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
     await page.keyboard.press(key);
   };
 
-  // Buttons: each key once.
-  const share = home.getByRole('button', { name: 'Поділитися' });
+  // Buttons: each key once. «Поділитися» opens its menu; the key chooses the text there too.
+  const share = home.getByRole('button', { name: 'Поділитися', exact: true }).first();
   for (const [i, key] of (['Enter', ' '] as const).entries()) {
     await share.focus();
+    await page.keyboard.press(key);
+    await page.getByRole('menuitem', { name: 'Поділитися текстом' }).waitFor();
     await page.keyboard.press(key);
     await page.waitForFunction(`window.sharedTexts.length === ${i + 1}`);
   }
