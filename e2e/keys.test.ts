@@ -324,7 +324,12 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
   for (const [i, key] of (['Enter', ' '] as const).entries()) {
     await share.focus();
     await page.keyboard.press(key);
-    await page.getByRole('menuitem', { name: 'Поділитися текстом' }).waitFor();
+    const asText = page.getByRole('menuitem', { name: 'Поділитися текстом' });
+    await asText.waitFor();
+    // The menu takes the focus once it is placed; on a busy machine that is a moment later.
+    await page.waitForFunction(
+      `document.activeElement?.getAttribute('aria-label') === 'Поділитися текстом' || document.activeElement?.textContent === 'Поділитися текстом'`,
+    );
     await page.keyboard.press(key);
     await page.waitForFunction(`window.sharedTexts.length === ${i + 1}`);
   }
@@ -386,6 +391,9 @@ test('every Tab stop on the home, settings, add and news pages is a named contro
   app = await openApp(seedPlaces(place()), { viewport: SMALL });
   const { page } = app;
   await page.getByTestId('tab-0').getByText('Дім', { exact: true }).waitFor();
+  // Once connected and quiet: the refresh a new connection starts greys «Оновити» out meanwhile.
+  await page.getByText('На звʼязку').waitFor();
+  await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Оновити', disabled: false }).waitFor();
   await page.evaluate(`document.activeElement?.blur()`);
   const home = await tabStops(page);
