@@ -1,15 +1,17 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
+import { holdForScreen, screenCommitted } from './core/frames';
 import { errorText, logd, runLogged, TAGS } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
+import { firstMetrics, removeStaticFrame } from './ui/first_screen';
 import { AddPage, ArticlePage, StatsPage } from './ui/lazy_pages';
 import { linking } from './ui/linking';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
@@ -59,19 +61,49 @@ export async function main(): Promise<void> {
   }
 }
 
+/**
+ * An empty home is built as a transition, so React hands the page back to the browser between
+ * components; a saved place's cards are built in one go, which gets its grid on screen sooner.
+ */
+function buildsInSlices(store: Store | 'failed'): boolean {
+  return store !== 'failed' && store.trackings.length === 0;
+}
+
 function useOpenedStore(): Store | 'failed' | null {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => opened,
+  const [shown, setShown] = useState(() =>
+    opened !== null && !buildsInSlices(opened) ? opened : null,
   );
+  useEffect(() => {
+    const show = () => {
+      const store = opened;
+      if (store === null) return;
+      if (buildsInSlices(store)) {
+        // The controller's start-up (the live channel, news, refresh) waits for the screen.
+        holdForScreen();
+        startTransition(() => setShown(store));
+      } else {
+        setShown(store);
+      }
+    };
+    listeners.add(show);
+    // The Store may have opened before this subscription.
+    show();
+    return () => {
+      listeners.delete(show);
+    };
+  }, []);
+  return shown;
 }
 
 /** Registered with the platform before the Store is open; draws nothing until it is. */
 export function Root() {
   const store = useOpenedStore();
+  // In the same commit as the real screen, before the browser paints it.
+  useLayoutEffect(() => {
+    if (store === null) return;
+    removeStaticFrame();
+    screenCommitted();
+  }, [store]);
   if (store === null) return null;
   if (store === 'failed') {
     return (
@@ -109,7 +141,7 @@ const navigationThemes = new Map<AppTheme, Theme>();
 /** The app's root: theme, page stack and the shell as its first page. */
 export function KervaApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <ThemeRoot>
         <ErrorBoundary name="app">
           <Pages />

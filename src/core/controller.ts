@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from './api';
 import type { Json } from './json';
-import { afterPaint, nextFrame } from './frames';
+import { afterScreen, nextFrame } from './frames';
 import { apiBaseProblem, InvalidApiBaseError } from './links';
 import { LiveChannel, type RecordPush } from './live';
 import { errorText, guarded, logd, runLogged, TAGS } from './log';
@@ -160,9 +160,9 @@ export class AppController {
     });
     this._state = createStore<AppState>()(() => first);
     this._stopOutside = store.onOutsideChange((keys) => this._heard(keys));
-    // Once the first frame is on screen, never before it: the channel, news and refresh would
-    // otherwise hold the first paint back.
-    this.startup = afterPaint().then(async () => {
+    // Once the first screen is on screen, never before it: the channel, news and refresh would
+    // otherwise hold it back.
+    this.startup = afterScreen().then(async () => {
       if (this._disposed) return;
       guarded('socket connect', TAGS.socket, () => this._live._connect(this.state.apiBase))();
       await runLogged('start-up refresh', TAGS.sync, async () => {

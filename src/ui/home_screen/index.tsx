@@ -108,7 +108,7 @@ export function HomeScreen() {
           </View>
         </View>
         <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
-        <View style={styles.pill}>
+        <View style={styles.pill} testID="connection">
           {connected ? (
             <Pill text="На звʼязку" pair={pairs.neutral} />
           ) : (
@@ -119,6 +119,7 @@ export function HomeScreen() {
       <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
         ref={scroll}
+        testID="home-list"
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
