@@ -24,33 +24,33 @@ const PARTS = {
 /**
  * Picks the frame before the body is drawn: the empty home's frame only on the home address with
  * no places stored and the light theme (the stored choice, or the system's while it is
- * "system"); otherwise the header and the tab bar alone, in the theme's colours. Unreadable
- * storage gets the neutral frame. Kept to old syntax: it runs before anything is loaded.
+ * "system", as the app reads an unknown choice); otherwise the header and the tab bar alone, in
+ * the theme's colours. Unreadable places get the neutral frame. Kept to old syntax: it runs
+ * before anything else is loaded.
  */
 const CHOOSER = `(function () {
-  var frame = document.getElementById('${FRAME_ID}');
-  var dark = false;
-  var home = location.pathname === '/';
-  try {
-    var read = function (key) {
+  var stored = function (key) {
+    try {
       var v = localStorage.getItem('kledvar:' + key);
       return v === null ? null : v.slice(0, 2) === 's:' ? JSON.parse(v.slice(2)) : undefined;
-    };
-    var settings = read('settings');
-    var theme = settings && typeof settings === 'object' ? settings.theme : 'system';
-    dark = theme === 'dark' || (theme !== 'light' && matchMedia('(prefers-color-scheme: dark)').matches);
-    var places = read('trackings');
-    if (places !== null && !(Array.isArray(places) && places.length === 0)) home = false;
-  } catch (e) {
-    home = false;
-  }
+    } catch (e) {
+      return undefined;
+    }
+  };
+  var settings = stored('settings');
+  var theme = settings && typeof settings === 'object' ? settings.theme : 'system';
+  var dark =
+    theme === 'dark' ||
+    (theme !== 'light' && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
+  var places = stored('trackings');
+  var home = location.pathname === '/' && (places === null || (Array.isArray(places) && places.length === 0));
   var drawn = document.getElementById('${FRAME_ID}-' + (dark ? 'dark' : 'light')).content;
   if (dark || !home) {
     // Out before the frame joins the page, so its pictures are not fetched for nothing.
     var parts = drawn.querySelectorAll('[data-frame=home]');
     for (var i = 0; i < parts.length; i++) parts[i].parentNode.removeChild(parts[i]);
   }
-  frame.appendChild(document.importNode(drawn, true));
+  document.getElementById('${FRAME_ID}').appendChild(document.importNode(drawn, true));
 })();`;
 
 /** The frame's own rules: over the page, inert, and only the parts the variant shows. */
