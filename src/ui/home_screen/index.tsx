@@ -1,12 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, RefreshControl, ScrollView, Text, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
+import { Card, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guarded, runLogged, TAGS } from '../../core/log';
 import type { Tracking } from '../../core/models';
 import { useAppState, useController } from '../app_state';
+import { BuiltLater } from '../built_later';
 import { useClock } from '../clock';
 import { useEscape } from '../use_escape';
 import { navigationRef } from '../navigation';
@@ -15,15 +16,14 @@ import { emptyPicture, logo } from '../pictures';
 import { makeStyles, useAppTheme } from '../theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
-import { DialogFrame } from './dialog_frame';
 import { Legend } from './legend';
 import { NextWindow } from './next_window';
 import { Pill } from '../parts/pill';
 import { RefreshButton } from './refresh_button';
+import { RemovalDialog } from './removal_dialog';
 import { TrackingCard } from './tracking_card';
 
 const MAIN_TAG = TAGS.main;
-const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
 
@@ -46,7 +46,6 @@ export function HomeScreen() {
   const trackings = useAppState((s) => s.trackings);
   const queues = useAppState((s) => s.queues);
   const houses = useAppState((s) => s.houses);
-  const connected = useAppState((s) => s.connected);
   const loading = useAppState((s) => s.loading);
   const error = useAppState((s) => s.error);
   // Redrawn with a new server address, for the history blocks' sake.
@@ -108,13 +107,7 @@ export function HomeScreen() {
           </View>
         </View>
         <RefreshButton busy={refreshing || loading} onPress={onRefresh} />
-        <View style={styles.pill} testID="connection">
-          {connected ? (
-            <Pill text="На звʼязку" pair={pairs.neutral} />
-          ) : (
-            <Pill text="Немає звʼязку" pair={pairs.alarm} />
-          )}
-        </View>
+        <ConnectionPill />
       </View>
       <BusyBar busy={loading} style={styles.busy} />
       <ScrollView
@@ -182,42 +175,29 @@ export function HomeScreen() {
         style={styles.fab}
         accessibilityLabel="Додати"
       />
-      <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
+      <BuiltLater
+        now={asking !== null}
+        render={() => (
+          <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
+        )}
+      />
     </View>
   );
 }
 
-/** Asks whether to remove the named place; shown while a name is given. */
-function RemovalDialog({
-  name,
-  onCancel,
-  onRemove,
-}: {
-  name: string | null;
-  onCancel: () => void;
-  onRemove: () => void;
-}) {
+/** The live channel's state. The page's static first frame leaves it out, by its test id. */
+function ConnectionPill() {
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const { pairs } = useAppTheme();
+  const connected = useAppState((s) => s.connected);
   return (
-    <Portal>
-      <Dialog visible={name !== null} onDismiss={onCancel} style={styles.dialog}>
-        <DialogFrame title={REMOVE_TITLE}>
-          <Dialog.Title style={styles.dialogTitle}>{REMOVE_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{name ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={onCancel} textColor={palette.accent}>
-              Скасувати
-            </Button>
-            <Button mode="contained" onPress={onRemove} style={styles.confirm}>
-              Видалити
-            </Button>
-          </Dialog.Actions>
-        </DialogFrame>
-      </Dialog>
-    </Portal>
+    <View style={styles.pill} testID="connection">
+      {connected ? (
+        <Pill text="На звʼязку" pair={pairs.neutral} />
+      ) : (
+        <Pill text="Немає звʼязку" pair={pairs.alarm} />
+      )}
+    </View>
   );
 }
 
@@ -272,9 +252,4 @@ const useStyles = makeStyles(({ palette }) => ({
     backgroundColor: palette.fab,
     borderRadius: 16,
   },
-  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
-  // The dialog spaces its first child, the frame, from the top.
-  dialogTitle: { color: palette.text, marginTop: 0 },
-  dialogText: { fontSize: 15, color: palette.text },
-  confirm: { borderRadius: 16 },
 }));
