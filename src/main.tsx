@@ -3,7 +3,6 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/background';
 import { storeProvider } from './core/controller';
@@ -11,9 +10,11 @@ import { holdForScreen, screenCommitted } from './core/frames';
 import { errorText, logd, runLogged, TAGS } from './core/log';
 import { Notify } from './core/notifications';
 import { Store } from './core/store';
-import { firstMetrics, removeStaticFrame } from './ui/first_screen';
+import { removeStaticFrame } from './ui/first_screen';
+import { FirstSlice } from './ui/first_slice';
 import { AddPage, ArticlePage, StatsPage } from './ui/lazy_pages';
 import { linking } from './ui/linking';
+import { SafeArea } from './ui/safe_area';
 import { documentTitle, navigationRef, type RootStack } from './ui/navigation';
 import { Shell } from './ui/shell';
 import { themes, useAppTheme, type AppTheme } from './ui/theme';
@@ -63,7 +64,8 @@ export async function main(): Promise<void> {
 
 /**
  * An empty home is built as a transition, so React hands the page back to the browser between
- * components; a saved place's cards are built in one go, which gets its grid on screen sooner.
+ * components. With saved places the first card's grid comes first, drawn at once; the rest
+ * follows as a transition (`FirstSlice`).
  */
 function buildsInSlices(store: Store | 'failed'): boolean {
   return store !== 'failed' && store.trackings.length === 0;
@@ -112,7 +114,12 @@ export function Root() {
       </View>
     );
   }
-  return <KervaApp />;
+  if (buildsInSlices(store)) return <KervaApp />;
+  return (
+    <FirstSlice>
+      <KervaApp />
+    </FirstSlice>
+  );
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -141,13 +148,13 @@ const navigationThemes = new Map<AppTheme, Theme>();
 /** The app's root: theme, page stack and the shell as its first page. */
 export function KervaApp() {
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
+    <SafeArea>
       <ThemeRoot>
         <ErrorBoundary name="app">
           <Pages />
         </ErrorBoundary>
       </ThemeRoot>
-    </SafeAreaProvider>
+    </SafeArea>
   );
 }
 

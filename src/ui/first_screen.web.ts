@@ -1,18 +1,7 @@
-import { Dimensions, Image } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context';
+import { Image } from 'react-native';
 
 /** The element the build writes the static first frame into (scripts/first_frame.cjs). */
 export const STATIC_FRAME_ID = 'first-frame';
-
-/**
- * A page has no insets of its own unless it asks to cover the notch, which this one does not:
- * with zero insets given, the first screen is drawn at once instead of after a measurement (the
- * provider still measures afterwards and follows any change).
- */
-export function firstMetrics(): Metrics {
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
 
 /**
  * The build's picture of the first screen, shown while the scripts load, leaves in the commit

@@ -8,6 +8,7 @@ import { guarded, runLogged, TAGS } from '../../core/log';
 import type { Tracking } from '../../core/models';
 import { useAppState, useController } from '../app_state';
 import { BuiltLater } from '../built_later';
+import { useFirstSlice } from '../first_slice';
 import { useClock } from '../clock';
 import { useEscape } from '../use_escape';
 import { navigationRef } from '../navigation';
@@ -53,6 +54,7 @@ export function HomeScreen() {
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
   const insets = useSafeAreaInsets();
+  const firstSlice = useFirstSlice();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
   const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
@@ -146,7 +148,7 @@ export function HomeScreen() {
           </Card>
         ) : (
           <>
-            {trackings.map((t, i) => (
+            {(firstSlice ? trackings.slice(0, 1) : trackings).map((t, i) => (
               <View
                 key={t.key}
                 style={i < trackings.length - 1 ? styles.cardSpace : null}
@@ -161,9 +163,11 @@ export function HomeScreen() {
                 />
               </View>
             ))}
-            <View style={styles.legendSpace}>
-              <Legend />
-            </View>
+            {firstSlice ? null : (
+              <View style={styles.legendSpace}>
+                <Legend />
+              </View>
+            )}
           </>
         )}
       </ScrollView>

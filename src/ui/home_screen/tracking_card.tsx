@@ -16,6 +16,7 @@ import {
 import { currentState, intervalsText, nowKyiv, stamp, type Tone } from '../../core/schedule';
 import { shareText } from '../../core/share_text';
 import { useClock } from '../clock';
+import { useFirstSlice } from '../first_slice';
 import { makeStyles, useAppTheme, type Pairs } from '../theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { CardLinks } from './card_links';
@@ -74,6 +75,8 @@ export const TrackingCard = memo(function TrackingCard({
   const emergency = firstEmergency(tracking, queues);
   // Read once per build; the shell's periodic redraw moves it on, also past midnight.
   const now = nowKyiv();
+  // The app's first slice draws the first queue's today alone: everything left out lies below.
+  const firstSlice = useFirstSlice();
   return (
     <Card mode="outlined" style={styles.card} contentStyle={styles.content}>
       <View style={styles.header}>
@@ -99,7 +102,7 @@ export const TrackingCard = memo(function TrackingCard({
           <AddressBanner house={house} />
         </View>
       ) : null}
-      {tracking.queues.map((id) => {
+      {(firstSlice ? tracking.queues.slice(0, 1) : tracking.queues).map((id) => {
         const queue = queues.get(id);
         return (
           <View key={id} style={styles.section}>
@@ -111,8 +114,8 @@ export const TrackingCard = memo(function TrackingCard({
           </View>
         );
       })}
-      <CardLinks tracking={tracking} />
-      {emergency !== null ? (
+      {firstSlice ? null : <CardLinks tracking={tracking} />}
+      {!firstSlice && emergency !== null ? (
         <View style={styles.noticeSpace}>
           <EmergencyNotice emergency={emergency} />
         </View>
@@ -177,7 +180,9 @@ function QueueSection({
 }) {
   const styles = useStyles();
   const { pairs } = useAppTheme();
+  const firstSlice = useFirstSlice();
   const status = currentState(queue, outage);
+  const days = shownDays(queue, now);
   return (
     <>
       <View style={styles.pills}>
@@ -187,19 +192,21 @@ function QueueSection({
         </View>
       </View>
       {/* The days dated today and tomorrow; a cache from an earlier day may hold neither. */}
-      {shownDays(queue, now).map(({ day, today }) => (
+      {(firstSlice ? days.slice(0, 1) : days).map(({ day, today }) => (
         <View key={day.date} style={styles.daySpace}>
           <DayBlock api={api} queue={queue} day={day} today={today} hour={now.hour} />
         </View>
       ))}
-      <Text style={styles.source}>
-        {'Джерело ' +
-          queue.source +
-          ', оновлено ' +
-          stamp(queue.sourceUpdatedAt) +
-          ', перевірено ' +
-          stamp(queue.checkedAt)}
-      </Text>
+      {firstSlice ? null : (
+        <Text style={styles.source}>
+          {'Джерело ' +
+            queue.source +
+            ', оновлено ' +
+            stamp(queue.sourceUpdatedAt) +
+            ', перевірено ' +
+            stamp(queue.checkedAt)}
+        </Text>
+      )}
     </>
   );
 }
@@ -234,6 +241,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
 
 const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProps) {
   const styles = useStyles();
+  const firstSlice = useFirstSlice();
   return (
     <View style={styles.day}>
       <View style={styles.dayRow}>
@@ -245,7 +253,7 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today }: DayBlockProp
         <HourGrid day={day} today={today} />
       </View>
       <DayTotals day={day} />
-      {day.versions > 1 ? (
+      {!firstSlice && day.versions > 1 ? (
         <HistoryBlock key={queue.id + '|' + day.date} client={api} queue={queue} day={day} />
       ) : null}
     </View>
