@@ -38,4 +38,3 @@ async function draw(bundle, theme, out) {
     },
   );
 }
-
