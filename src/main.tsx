@@ -62,29 +62,38 @@ export async function main(): Promise<void> {
   }
 }
 
-/**
- * An empty home is built as a transition, so React hands the page back to the browser between
- * components. With saved places the first card's grid comes first, drawn at once; the rest
- * follows as a transition (`FirstSlice`).
- */
-function buildsInSlices(store: Store | 'failed'): boolean {
-  return store !== 'failed' && store.trackings.length === 0;
+/** What the root draws, decided once, when the Store has opened. */
+interface Shown {
+  store: Store | 'failed';
+  /**
+   * An empty home is built as a transition, so React hands the page back to the browser between
+   * components. With saved places the first card's grid comes first, drawn at once, and the rest
+   * once that is painted (`FirstSlice`).
+   */
+  sliced: boolean;
 }
 
-function useOpenedStore(): Store | 'failed' | null {
-  const [shown, setShown] = useState(() =>
-    opened !== null && !buildsInSlices(opened) ? opened : null,
-  );
+function shownOf(store: Store | 'failed'): Shown {
+  return { store, sliced: store !== 'failed' && store.trackings.length === 0 };
+}
+
+function useOpenedStore(): Shown | null {
+  const [shown, setShown] = useState(() => {
+    const first = opened === null ? null : shownOf(opened);
+    return first?.sliced === false ? first : null;
+  });
   useEffect(() => {
     const show = () => {
-      const store = opened;
-      if (store === null) return;
-      if (buildsInSlices(store)) {
+      if (opened === null) return;
+      const next = shownOf(opened);
+      // Drawn already (the Store was open at the first render): nothing to draw again.
+      const keep = (now: Shown | null) => (now?.store === next.store ? now : next);
+      if (next.sliced) {
         // The controller's start-up (the live channel, news, refresh) waits for the screen.
         holdForScreen();
-        startTransition(() => setShown(store));
+        startTransition(() => setShown(keep));
       } else {
-        setShown(store);
+        setShown(keep);
       }
     };
     listeners.add(show);
@@ -99,22 +108,22 @@ function useOpenedStore(): Store | 'failed' | null {
 
 /** Registered with the platform before the Store is open; draws nothing until it is. */
 export function Root() {
-  const store = useOpenedStore();
+  const shown = useOpenedStore();
   // In the same commit as the real screen, before the browser paints it.
   useLayoutEffect(() => {
-    if (store === null) return;
+    if (shown === null) return;
     removeStaticFrame();
     screenCommitted();
-  }, [store]);
-  if (store === null) return null;
-  if (store === 'failed') {
+  }, [shown]);
+  if (shown === null) return null;
+  if (shown.store === 'failed') {
     return (
       <View style={styles.page}>
         <Text style={styles.muted}>Не вдалося відкрити дані застосунку</Text>
       </View>
     );
   }
-  if (buildsInSlices(store)) return <KervaApp />;
+  if (shown.sliced) return <KervaApp />;
   return (
     <FirstSlice>
       <KervaApp />
