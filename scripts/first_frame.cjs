@@ -62,12 +62,14 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;left:0;right:0;bottom:0;dis
 /**
  * The drawn screen as the frame carries it: no test ids (tests find the app, never its picture),
  * no focus stops, the parts above marked for the frame, and no preload hints for the pictures
- * (the neutral frame leaves the empty home's picture out).
+ * (the neutral frame leaves the empty home's picture out). The pictures are fetched before the
+ * scripts, which are larger and not needed to show them.
  * @param {string} html
  */
 function frameMarkup(html) {
   return html
     .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(/<img /g, '<img fetchpriority="high" ')
     .replace(/ data-testid="([^"]*)"/g, (_, id) =>
       Object.hasOwn(PARTS, id) ? ` data-frame="${PARTS[id]}"` : '',
     )

@@ -1,12 +1,12 @@
-import { whenPainted } from './core/frames';
 import { errorText } from './core/log';
+import { whenFrameShown } from './ui/first_screen';
 
 /**
  * Each step of the entry in a task of its own (setting the platform up, running the app's
  * modules, drawing it), so no one task holds the page for all of them and the browser can take
- * input and paint in between. The first waits until the page's static first frame is painted:
- * that frame, not the scripts, is what a slow phone shows first. A hidden page paints nothing,
- * so there it starts at once. A failed step ends the start, as a throw at module load would.
+ * input and paint in between. The first waits until the page's static first frame is painted with
+ * its pictures: that frame, not the scripts, is what a slow phone shows first. A failed step ends
+ * the start, as a throw at module load would.
  */
 export function startInSteps(steps: readonly (() => void)[]): void {
   const run = (i: number) => {
@@ -20,6 +20,5 @@ export function startInSteps(steps: readonly (() => void)[]): void {
     }
     setTimeout(() => run(i + 1), 0);
   };
-  if (document.visibilityState === 'hidden') setTimeout(() => run(0), 0);
-  else whenPainted(() => run(0));
+  whenFrameShown(() => run(0));
 }

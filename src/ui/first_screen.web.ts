@@ -1,5 +1,7 @@
 import { Image } from 'react-native';
 
+import { whenPainted } from '../core/frames';
+
 /** The element the build writes the static first frame into (scripts/first_frame.cjs). */
 export const STATIC_FRAME_ID = 'first-frame';
 
@@ -24,5 +26,35 @@ export function holdFramePictures(): void {
     Image.prefetch(src).catch(() => {
       // Not loaded: the screen loads it itself, as it would without a frame.
     });
+  });
+}
+
+/** A frame picture that has not arrived by then does not hold the app back any longer. */
+const FRAME_PICTURES_WAIT_MS = 1000;
+
+/**
+ * Runs `work` once the static frame is on screen with its pictures (loaded or failed), so the
+ * page's largest picture is painted before any of the app's own work begins; at once in a hidden
+ * page, which paints nothing.
+ */
+export function whenFrameShown(work: () => void): void {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(work, 0);
+    return;
+  }
+  const pictures = Array.from(
+    document.querySelectorAll<HTMLImageElement>(`#${STATIC_FRAME_ID} img`),
+    (img) => img.decode(),
+  );
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    whenPainted(work);
+  };
+  const late = setTimeout(start, FRAME_PICTURES_WAIT_MS);
+  void Promise.allSettled(pictures).then(() => {
+    clearTimeout(late);
+    start();
   });
 }
