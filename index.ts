@@ -15,16 +15,17 @@ startInSteps([
     installPlatform();
     // The launcher starts only this file to draw the widget, so its handler is registered here too.
     registerHomeWidget();
-    holdFramePictures();
   },
+  // In the browser, with the view library's first modules.
+  holdFramePictures,
   () => {
     // The app's own modules: the bundler runs a module where its named import is first used.
     root = Root;
   },
+  // The root is registered at once, as the platform requires; it draws the app when main() has
+  // opened the Store.
+  () => registerRootComponent(root),
   () => {
-    // The root is registered at once, as the platform requires; it draws the app when main()
-    // has opened the Store.
-    registerRootComponent(root);
     void main();
     registerServiceWorker();
   },

@@ -3,8 +3,8 @@ import { whenFrameShown } from './ui/first_screen';
 
 /**
  * Each step of the entry in a task of its own (setting the platform up, running the app's
- * modules, drawing it), so no one task holds the page for all of them and the browser can take
- * input and paint in between. The first waits until the page's static first frame is painted with
+ * modules, registering the root, opening the Store), so no one task holds the page for all of
+ * them and the browser can take input and paint in between. The first waits until the page's static first frame is painted with
  * its pictures: that frame, not the scripts, is what a slow phone shows first. A failed step ends
  * the start, as a throw at module load would.
  */
