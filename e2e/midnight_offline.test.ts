@@ -29,8 +29,12 @@ const evening = {
   ],
 };
 
-/** The day blocks as the card reads them: word, date and intervals. */
+/**
+ * The day blocks as the card reads them: word, date and intervals. The card's first frame holds
+ * only the first day; its source line comes with the rest.
+ */
 async function dayRows(page: Page): Promise<string[]> {
+  await home(page).getByText(/^Джерело /).waitFor();
   const words = await home(page)
     .getByText(/^(Сьогодні|Завтра)$/)
     .all();

@@ -11,6 +11,8 @@ const {
 } = require('node:fs');
 const { join, relative } = require('node:path');
 
+const { writeFirstFrame } = require('./first_frame.cjs');
+
 /** What the build is made from; a change to any of these makes a new build. */
 const SOURCES = [
   'index.ts',
@@ -19,6 +21,9 @@ const SOURCES = [
   'package-lock.json',
   'public',
   'scripts/web_build.cjs',
+  'scripts/first_frame.cjs',
+  'scripts/first_frame_draw.cjs',
+  'scripts/first_frame_render.tsx',
   'src',
   'assets',
 ];
@@ -130,6 +135,8 @@ async function ensureWebBuild({ root, outDir, apiBase, showOutput }) {
   await sharp(join(root, 'assets/images/logo.png'))
     .png({ compressionLevel: 9, adaptiveFiltering: true })
     .toFile(join(outDir, 'logo-512.png'));
+  // The worker's list holds index.html by its content: it is made once the frame is in.
+  writeFirstFrame({ root, outDir, apiBase });
   await writeServiceWorker(outDir);
   writeFileSync(stamp, JSON.stringify({ fingerprint: wanted, apiBase }));
   return true;

@@ -1,17 +1,20 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackground } from './core/app/background';
 import { storeProvider } from './core/app/controller';
+import { holdForScreen, screenCommitted } from './core/base/frames';
 import { errorText, logd, runLogged, TAGS } from './core/base/log';
 import { Notify } from './core/io/notify';
 import { Store } from './core/io/store';
+import { removeStaticFrame } from './ui/app/first_screen';
+import { FirstSlice } from './ui/app/first_slice';
 import { AddPage, ArticlePage, StatsPage } from './ui/app/lazy_pages';
 import { linking } from './ui/app/linking';
+import { SafeArea } from './ui/app/safe_area';
 import { documentTitle, navigationRef, type RootStack } from './ui/app/navigation';
 import { Shell } from './ui/app/shell';
 import { themes, useAppTheme, type AppTheme } from './ui/theme/theme';
@@ -59,28 +62,73 @@ export async function main(): Promise<void> {
   }
 }
 
-function useOpenedStore(): Store | 'failed' | null {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => opened,
-  );
+/** What the root draws, decided once, when the Store has opened. */
+interface Shown {
+  store: Store | 'failed';
+  /**
+   * An empty home is built as a transition, so React hands the page back to the browser between
+   * components. With saved places the first card's grid comes first, drawn at once, and the rest
+   * once that is painted (`FirstSlice`).
+   */
+  sliced: boolean;
+}
+
+function shownOf(store: Store | 'failed'): Shown {
+  return { store, sliced: store !== 'failed' && store.trackings.length === 0 };
+}
+
+function useOpenedStore(): Shown | null {
+  const [shown, setShown] = useState(() => {
+    const first = opened === null ? null : shownOf(opened);
+    return first?.sliced === false ? first : null;
+  });
+  useEffect(() => {
+    const show = () => {
+      if (opened === null) return;
+      const next = shownOf(opened);
+      // Drawn already (the Store was open at the first render): nothing to draw again.
+      const keep = (now: Shown | null) => (now?.store === next.store ? now : next);
+      if (next.sliced) {
+        // The controller's start-up (the live channel, news, refresh) waits for the screen.
+        holdForScreen();
+        startTransition(() => setShown(keep));
+      } else {
+        setShown(keep);
+      }
+    };
+    listeners.add(show);
+    // The Store may have opened before this subscription.
+    show();
+    return () => {
+      listeners.delete(show);
+    };
+  }, []);
+  return shown;
 }
 
 /** Registered with the platform before the Store is open; draws nothing until it is. */
 export function Root() {
-  const store = useOpenedStore();
-  if (store === null) return null;
-  if (store === 'failed') {
+  const shown = useOpenedStore();
+  // In the same commit as the real screen, before the browser paints it.
+  useLayoutEffect(() => {
+    if (shown === null) return;
+    removeStaticFrame();
+    screenCommitted();
+  }, [shown]);
+  if (shown === null) return null;
+  if (shown.store === 'failed') {
     return (
       <View style={styles.page}>
         <Text style={styles.muted}>Не вдалося відкрити дані застосунку</Text>
       </View>
     );
   }
-  return <KervaApp />;
+  if (shown.sliced) return <KervaApp />;
+  return (
+    <FirstSlice>
+      <KervaApp />
+    </FirstSlice>
+  );
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -109,13 +157,13 @@ const navigationThemes = new Map<AppTheme, Theme>();
 /** The app's root: theme, page stack and the shell as its first page. */
 export function KervaApp() {
   return (
-    <SafeAreaProvider>
+    <SafeArea>
       <ThemeRoot>
         <ErrorBoundary name="app">
           <Pages />
         </ErrorBoundary>
       </ThemeRoot>
-    </SafeAreaProvider>
+    </SafeArea>
   );
 }
 

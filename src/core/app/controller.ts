@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Api } from '../io/api';
 import type { Json } from '../base/json';
-import { afterPaint } from '../base/frames';
+import { afterScreen } from '../base/frames';
 import { apiBaseProblem, InvalidApiBaseError } from '../base/links';
 import { LiveChannel, type RecordPush } from '../io/live';
 import { errorText, guarded, logd, runLogged, TAGS } from '../base/log';
@@ -146,9 +146,9 @@ export class AppController {
     this._stopOutside = store.onOutsideChange((keys) => {
       if (!this._disposed) this._outside.heard(keys);
     });
-    // Once the first frame is on screen, never before it: the channel, news and refresh would
-    // otherwise hold the first paint back.
-    this.startup = afterPaint().then(async () => {
+    // Once the first screen is on screen, never before it: the channel, news and refresh would
+    // otherwise hold it back.
+    this.startup = afterScreen().then(async () => {
       if (this._disposed) return;
       guarded('socket connect', TAGS.socket, () => this._live.connect(this.state.apiBase))();
       await runLogged('start-up refresh', TAGS.sync, async () => {

@@ -18,7 +18,7 @@ export function nextFrame(work: () => void): () => void {
  * Resolves once the frame being built now is painted: a timer set in a frame callback fires after
  * that frame. Without a display's frame clock (Node) the next macrotask stands in.
  */
-export function afterPaint(): Promise<void> {
+function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     whenPainted(resolve);
   });
@@ -38,4 +38,30 @@ export function whenPainted(work: () => void): () => void {
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
   };
+}
+
+let screenHeld: Promise<void> | null = null;
+let releaseScreen: (() => void) | null = null;
+
+/**
+ * The app's first screen is being built in slices, between which the browser paints (the page's
+ * static first frame): work meant for after the first paint waits until that screen is
+ * committed (`screenCommitted`). Without this call, `afterScreen` is `afterPaint`.
+ */
+export function holdForScreen(): void {
+  screenHeld ??= new Promise((resolve) => {
+    releaseScreen = resolve;
+  });
+}
+
+/** The first screen is in the page; what waits for it runs once it is painted. */
+export function screenCommitted(): void {
+  releaseScreen?.();
+  releaseScreen = null;
+}
+
+/** Resolves once the app's first screen is painted. */
+export async function afterScreen(): Promise<void> {
+  if (screenHeld !== null) await screenHeld;
+  await afterPaint();
 }

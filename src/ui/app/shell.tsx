@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState as Lifecycle, Pressable, Text, View } from 'react-native';
-import { Badge, Portal, Snackbar } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AutoRefresh } from '../../core/app/auto_refresh';
@@ -15,10 +15,12 @@ import { redrawDelay } from '../../core/time/refresh_timing';
 import { service } from '../../core/base/service';
 import type { AppController } from '../../core/app/controller';
 import { useAppState, useController } from './app_state';
+import { BuiltLater } from './built_later';
 import { ClockContext } from '../hooks/clock';
 import { HomeScreen } from '../home_screen';
 import { NewsTab, SettingsTab } from './lazy_pages';
 import { openArticle, placeToShow, popToShell } from './navigation';
+import { NewsBanner } from './news_banner';
 import { useMountedRef } from '../hooks/mounted';
 import { makeStyles, useAppTheme, withAlpha } from '../theme/theme';
 import { ErrorBoundary } from '../parts/error_boundary';
@@ -103,25 +105,12 @@ export function Shell() {
             />
           ))}
         </View>
-        <Portal>
-          <Snackbar
-            visible={banner !== null}
-            onDismiss={() => setBanner(null)}
-            duration={Number.POSITIVE_INFINITY}
-            action={{
-              label: 'Читати',
-              onPress: () => {
-                if (banner !== null) openNews(banner);
-                setBanner(null);
-              },
-            }}
-            onIconPress={() => setBanner(null)}
-            style={styles.snack}
-            wrapperStyle={{ bottom: 80 + insets.bottom }}
-          >
-            {banner === null ? '' : 'Нова новина - ' + banner.title}
-          </Snackbar>
-        </Portal>
+        <BuiltLater
+          now={banner !== null}
+          render={() => (
+            <NewsBanner article={banner} onRead={openNews} onDismiss={() => setBanner(null)} />
+          )}
+        />
       </View>
     </ClockContext.Provider>
   );

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Portal } from 'react-native-paper';
+import { Card, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guarded, runLogged, TAGS } from '../../core/base/log';
@@ -9,6 +9,8 @@ import type { Tracking } from '../../core/records/models';
 import { errorLine } from '../../core/time/data_age';
 import { nowKyiv } from '../../core/time/kyiv_clock';
 import { useAppState, useController } from '../app/app_state';
+import { BuiltLater } from '../app/built_later';
+import { useFirstSlice } from '../app/first_slice';
 import { useClock } from '../hooks/clock';
 import { useEscape } from '../hooks/use_escape';
 import { navigationRef } from '../app/navigation';
@@ -18,15 +20,14 @@ import { makeStyles, useAppTheme } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { BusyBar } from '../parts/busy_bar';
 import { ClockWarning } from './clock_warning';
-import { DialogFrame } from './dialog_frame';
 import { Legend } from './legend';
 import { NextWindow } from './next_window';
 import { Pill } from '../parts/pill';
 import { RefreshButton } from './refresh_button';
+import { RemovalDialog } from './removal_dialog';
 import { TrackingCard } from './tracking_card';
 
 const HOME_TAG = TAGS.home;
-const REMOVE_TITLE = 'Видалити відстеження?';
 const SYNC_TAG = TAGS.sync;
 const SUBTITLE_LINE = 15;
 /**
@@ -62,6 +63,7 @@ export function HomeScreen() {
   // Status lines count down and today's grid marks the hour: redraw with the shell's clock.
   useClock();
   const problem = errorLine(error, syncedAt, trackings, queues, nowKyiv());
+  const firstSlice = useFirstSlice();
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState<Tracking | null>(null);
   const keys = useMemo(() => trackings.map((t) => t.key), [trackings]);
@@ -105,6 +107,7 @@ export function HomeScreen() {
       <BusyBar busy={loading} label="Оновлення даних" style={styles.busy} />
       <ScrollView
         ref={scroll}
+        testID="home-list"
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -129,7 +132,7 @@ export function HomeScreen() {
           <EmptyHome />
         ) : (
           <>
-            {trackings.map((t, i) => (
+            {(firstSlice ? trackings.slice(0, 1) : trackings).map((t, i) => (
               <View
                 key={t.key}
                 style={i < trackings.length - 1 ? styles.cardSpace : null}
@@ -144,9 +147,11 @@ export function HomeScreen() {
                 />
               </View>
             ))}
-            <View style={styles.legendSpace}>
-              <Legend />
-            </View>
+            {firstSlice ? null : (
+              <View style={styles.legendSpace}>
+                <Legend />
+              </View>
+            )}
           </>
         )}
       </ScrollView>
@@ -158,7 +163,12 @@ export function HomeScreen() {
         style={styles.fab}
         accessibilityLabel="Додати"
       />
-      <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
+      <BuiltLater
+        now={asking !== null}
+        render={() => (
+          <RemovalDialog name={asking?.displayName ?? null} onCancel={close} onRemove={remove} />
+        )}
+      />
     </View>
   );
 }
@@ -169,8 +179,6 @@ export function HomeScreen() {
  */
 function HomeHeader({ busy, onRefresh }: { busy: boolean; onRefresh: () => void }) {
   const styles = useStyles();
-  const { pairs } = useAppTheme();
-  const connected = useAppState((s) => s.connected);
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   return (
@@ -193,13 +201,7 @@ function HomeHeader({ busy, onRefresh }: { busy: boolean; onRefresh: () => void 
       <View style={[styles.status, { flexBasis: STATUS_BASIS * fontScale }]}>
         <RefreshButton busy={busy} onPress={onRefresh} />
         {/* Wraps its words before the pair leaves the name's line. */}
-        <View style={styles.pill}>
-          {connected ? (
-            <Pill text="На звʼязку" pair={pairs.neutral} />
-          ) : (
-            <Pill text="Немає звʼязку" pair={pairs.alarm} />
-          )}
-        </View>
+        <ConnectionPill />
       </View>
     </View>
   );
@@ -219,37 +221,19 @@ function EmptyHome() {
   );
 }
 
-/** Asks whether to remove the named place; shown while a name is given. */
-function RemovalDialog({
-  name,
-  onCancel,
-  onRemove,
-}: {
-  name: string | null;
-  onCancel: () => void;
-  onRemove: () => void;
-}) {
+/** The live channel's state. The page's static first frame leaves it out, by its test id. */
+function ConnectionPill() {
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const { pairs } = useAppTheme();
+  const connected = useAppState((s) => s.connected);
   return (
-    <Portal>
-      <Dialog visible={name !== null} onDismiss={onCancel} style={styles.dialog}>
-        <DialogFrame title={REMOVE_TITLE}>
-          <Dialog.Title style={styles.dialogTitle}>{REMOVE_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{name ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={onCancel} textColor={palette.accent}>
-              Скасувати
-            </Button>
-            <Button mode="contained" onPress={onRemove} style={styles.confirm}>
-              Видалити
-            </Button>
-          </Dialog.Actions>
-        </DialogFrame>
-      </Dialog>
-    </Portal>
+    <View style={styles.pill} testID="connection">
+      {connected ? (
+        <Pill text="На звʼязку" pair={pairs.neutral} />
+      ) : (
+        <Pill text="Немає звʼязку" pair={pairs.alarm} />
+      )}
+    </View>
   );
 }
 
@@ -322,9 +306,4 @@ const useStyles = makeStyles(({ palette }) => ({
     backgroundColor: palette.fab,
     borderRadius: 16,
   },
-  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
-  // The dialog spaces its first child, the frame, from the top.
-  dialogTitle: { color: palette.text, marginTop: 0 },
-  dialogText: { fontSize: 15, color: palette.text },
-  confirm: { borderRadius: 16 },
 }));

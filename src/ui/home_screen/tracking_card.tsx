@@ -19,6 +19,7 @@ import { nowKyiv } from '../../core/time/kyiv_clock';
 import { dateTimeText } from '../../core/time/time_text';
 import { shareText } from '../../core/rules/share_text';
 import { useClock } from '../hooks/clock';
+import { useFirstSlice } from '../app/first_slice';
 import { makeStyles, useAppTheme, type Pairs } from '../theme/theme';
 import { Banner2, BannerLine } from '../parts/banner';
 import { CardLinks } from './card_links';
@@ -79,6 +80,8 @@ export const TrackingCard = memo(function TrackingCard({
   const emergency = firstEmergency(tracking, queues);
   // Read once per build; the shell's periodic redraw moves it on, also past midnight.
   const now = nowKyiv();
+  // The app's first slice draws the first queue's today alone: everything left out lies below.
+  const firstSlice = useFirstSlice();
   return (
     <Card mode="outlined" style={styles.card} contentStyle={styles.content}>
       <View style={styles.header}>
@@ -104,7 +107,7 @@ export const TrackingCard = memo(function TrackingCard({
           <AddressBanner house={house} />
         </View>
       ) : null}
-      {tracking.queues.map((id) => {
+      {(firstSlice ? tracking.queues.slice(0, 1) : tracking.queues).map((id) => {
         const queue = queues.get(id);
         return (
           <View key={id} style={styles.section}>
@@ -116,8 +119,8 @@ export const TrackingCard = memo(function TrackingCard({
           </View>
         );
       })}
-      <CardLinks tracking={tracking} />
-      {emergency !== null ? (
+      {firstSlice ? null : <CardLinks tracking={tracking} />}
+      {!firstSlice && emergency !== null ? (
         <View style={styles.noticeSpace}>
           <EmergencyNotice emergency={emergency} />
         </View>
@@ -187,9 +190,11 @@ function QueueSection({
 }) {
   const styles = useStyles();
   const { pairs } = useAppTheme();
+  const firstSlice = useFirstSlice();
   const status = currentState(queue, outage);
   // Only while tomorrow has no published schedule; never part of the queue's own days.
   const forecast = useForecast(queue, todayAndTomorrowKeys(now).today);
+  const days = shownDays(queue, now);
   return (
     <>
       <View style={styles.pills}>
@@ -199,7 +204,7 @@ function QueueSection({
         </View>
       </View>
       {/* The days dated today and tomorrow; a cache from an earlier day may hold neither. */}
-      {shownDays(queue, now).map(({ day, today }) => (
+      {(firstSlice ? days.slice(0, 1) : days).map(({ day, today }) => (
         <View key={day.date} style={styles.daySpace}>
           <DayBlock
             api={api}
@@ -212,19 +217,21 @@ function QueueSection({
           />
         </View>
       ))}
-      {forecast !== null ? (
+      {!firstSlice && forecast !== null ? (
         <View style={styles.daySpace}>
           <ForecastBlock forecast={forecast} />
         </View>
       ) : null}
-      <Text style={styles.source}>
-        {'Джерело ' +
-          queue.source +
-          ', оновлено ' +
-          dateTimeText(queue.sourceUpdatedAt) +
-          ', перевірено ' +
-          dateTimeText(queue.checkedAt)}
-      </Text>
+      {firstSlice ? null : (
+        <Text style={styles.source}>
+          {'Джерело ' +
+            queue.source +
+            ', оновлено ' +
+            dateTimeText(queue.sourceUpdatedAt) +
+            ', перевірено ' +
+            dateTimeText(queue.checkedAt)}
+        </Text>
+      )}
     </>
   );
 }
@@ -262,6 +269,7 @@ function sameDay(a: DayBlockProps, b: DayBlockProps): boolean {
 
 const DayBlock = memo(function DayBlock({ api, queue, day, today, grid }: DayBlockProps) {
   const styles = useStyles();
+  const firstSlice = useFirstSlice();
   return (
     <View style={styles.day}>
       <View style={styles.dayRow}>
@@ -275,7 +283,7 @@ const DayBlock = memo(function DayBlock({ api, queue, day, today, grid }: DayBlo
         </View>
       ) : null}
       <DayTotals day={day} />
-      {day.versions > 1 ? (
+      {!firstSlice && day.versions > 1 ? (
         <HistoryBlock key={queue.id + '|' + day.date} client={api} queue={queue} day={day} />
       ) : null}
     </View>

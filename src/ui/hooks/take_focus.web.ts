@@ -1,5 +1,5 @@
 import { createFocusTrap } from 'focus-trap';
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { guarded, TAGS } from '../../core/base/log';
@@ -9,10 +9,11 @@ const TAG = TAGS.ui;
 /**
  * While mounted, the keyboard's focus is on the view (a dialog: Tab then walks its buttons, and
  * never leaves it for the page behind); afterwards it goes back to what had it before, the
- * button that opened the dialog.
+ * button that opened the dialog. Taken in the commit that draws the view, so no key pressed as
+ * it appears reaches the page behind.
  */
 export function useTakeFocus(ref: RefObject<View | null>): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (el === null) return;
     let release: (() => void) | undefined;

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { captureLog } from '../../core/test_kit';
 import { themes } from '../theme/theme';
-import { DRAW_FAILED, ErrorBoundary } from './error_boundary';
+import { DRAW_FAILED } from './draw_failed';
+import { ErrorBoundary } from './error_boundary';
 
 const log = captureLog();
 

@@ -1,12 +1,9 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText, logd, TAGS } from '../../core/base/log';
-import { makeStyles } from '../theme/theme';
+import { DrawFailed } from './draw_failed';
 
 const TAG = TAGS.main;
-export const DRAW_FAILED = 'Не вдалося показати цей екран';
 
 interface Props {
   /** Names the part in the log line. */
@@ -33,20 +30,8 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <Failed onRetry={this.retry} />;
+    return <DrawFailed onRetry={this.retry} />;
   }
-}
-
-function Failed({ onRetry }: { onRetry: () => void }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.page} role="alert">
-      <Text style={styles.text}>{DRAW_FAILED}</Text>
-      <Button mode="contained" onPress={onRetry} style={styles.button}>
-        Спробувати ще раз
-      </Button>
-    </View>
-  );
 }
 
 /** A page of the stack inside its own boundary. */
@@ -61,16 +46,3 @@ export function withBoundary<P extends object>(name: string, Page: ComponentType
   Bounded.displayName = 'Bounded(' + name + ')';
   return Bounded;
 }
-
-const useStyles = makeStyles(({ palette }) => ({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 16,
-    backgroundColor: palette.page,
-  },
-  text: { fontSize: 16, color: palette.text, textAlign: 'center' },
-  button: { borderRadius: 16 },
-}));
