@@ -12,8 +12,10 @@ export function useClock(): number {
 
 const listenCorrection = (changed: () => void) => phoneClock.correction.listen(changed);
 const readCorrection = () => phoneClock.correction.value;
+// Drawn at build time for the web's first frame, before any answer: the phone's clock counts as right.
+const noCorrection = () => 0;
 
 /** How far off the phone's clock is judged to be (phone minus real, ms); 0 while it is right. */
 export function useClockCorrection(): number {
-  return useSyncExternalStore(listenCorrection, readCorrection);
+  return useSyncExternalStore(listenCorrection, readCorrection, noCorrection);
 }
