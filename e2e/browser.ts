@@ -212,6 +212,9 @@ export async function openApp(
   );
   await options.beforeStart?.(page, server, clock);
   await page.goto(server.url + '/');
+  // The page's static first frame shows the first screen's texts before the app is up; a test
+  // starts once the app itself has drawn it (e2e/first_frame.test.ts looks at the frame).
+  await page.waitForFunction(`document.getElementById('first-frame') === null`);
   const session: AppSession = {
     server,
     browser,

@@ -21,6 +21,9 @@ export function useTakeFocus(ref: RefObject<View | null>): void {
       const trap = createFocusTrap(el, {
         initialFocus: el,
         fallbackFocus: el,
+        // At once, in the commit that draws the view: the library's default waits a task, and a
+        // Tab pressed before then would land on the frame instead of its first button.
+        delayInitialFocus: false,
         // Escape and a tap outside belong to the dialog's own closing.
         escapeDeactivates: false,
         allowOutsideClick: true,
