@@ -46,10 +46,13 @@ async function dayRows(page: Page): Promise<string[]> {
   return rows;
 }
 
-/** The page reloaded with its clock standing at `at`; timers still run, so the app starts. */
+/** The page reloaded a little before `at` with its clock running, then stopped at `at` once up. */
 async function reopenAt(page: Page, at: Date): Promise<void> {
-  await page.clock.setFixedTime(at);
+  await page.clock.setSystemTime(new Date(at.getTime() - 2 * 60_000));
+  await page.clock.resume();
   await page.reload();
+  await home(page).getByText('Немає звʼязку').waitFor();
+  await page.clock.pauseAt(at);
 }
 
 test("with no network, yesterday evening's cache shows today's truth after Kyiv midnight", async () => {
