@@ -256,9 +256,11 @@ const useStyles = makeStyles(({ palette }) => ({
     columnGap: 12,
     rowGap: 4,
     flexShrink: 1,
+    // The room left on the name's line is shared with the status: more of the subtitle shows.
+    flexGrow: 1,
   },
   logo: { width: 38, height: 38, borderRadius: 10 },
-  names: { flexShrink: 0 },
+  names: { flexShrink: 0, flexGrow: 1 },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
