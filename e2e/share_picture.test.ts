@@ -12,7 +12,7 @@ import {
 } from '../src/core/rules/drawing';
 import { QueueData } from '../src/core/records/models';
 import { pictureDrawing } from '../src/core/rules/share_picture';
-import { PICTURE_COLORS } from '../src/ui/home_screen/picture_export';
+import { PICTURE_COLORS } from '../src/ui/home_screen/sharing/picture_export';
 import {
   artifact,
   closeApps,

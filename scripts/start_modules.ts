@@ -26,7 +26,7 @@ const TOP = 30;
 
 /** Modules a first visit never needs before its first screen. */
 const WAIT: readonly RegExp[] = [
-  /^src\/ui\/parts\/draw_failed\.tsx$/,
+  /^src\/ui\/app\/draw_failed\.tsx$/,
   /^src\/ui\/home_screen\/removal_dialog\.tsx$/,
   /^src\/ui\/app\/news_banner\.tsx$/,
   /^src\/ui\/(news|settings|add|article|stats)_screen/,

@@ -19,7 +19,7 @@ import { documentTitle, navigationRef, type RootStack } from './ui/app/navigatio
 import { Shell } from './ui/app/shell';
 import { themes, useAppTheme, type AppTheme } from './ui/theme/theme';
 import { ThemeRoot } from './ui/theme/theme_root';
-import { ErrorBoundary, withBoundary } from './ui/parts/error_boundary';
+import { ErrorBoundary, withBoundary } from './ui/app/error_boundary';
 
 const TAG = TAGS.main;
 

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { PICTURE_COLORS } from '../../ui/home_screen/picture_export';
+import { PICTURE_COLORS } from '../../ui/home_screen/sharing/picture_export';
 import type { Drawing, RectShape, TextShape } from './drawing';
 import { QueueData } from '../records/models';
 import { dayMinuteText } from '../time/time_text';

@@ -23,7 +23,7 @@ import { openArticle, placeToShow, popToShell } from './navigation';
 import { NewsBanner } from './news_banner';
 import { useMountedRef } from '../hooks/mounted';
 import { makeStyles, useAppTheme, withAlpha } from '../theme/theme';
-import { ErrorBoundary } from '../parts/error_boundary';
+import { ErrorBoundary } from './error_boundary';
 import type { IconName } from '../parts/icon_name';
 
 const NEWS_TAG = TAGS.news;

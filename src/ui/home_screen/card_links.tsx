@@ -4,7 +4,7 @@ import { Pressable, Text, View, type GestureResponderEvent } from 'react-native'
 
 import { errorText, guarded, logd, TAGS } from '../../core/base/log';
 import type { Tracking } from '../../core/records/models';
-import { exportCalendar, EXPORT_FAILED } from './calendar_export';
+import { exportCalendar, EXPORT_FAILED } from './sharing/calendar_export';
 import type { RootStack } from '../app/navigation';
 import { TOUCH_TARGET } from '../parts/touch';
 import { makeStyles } from '../theme/theme';

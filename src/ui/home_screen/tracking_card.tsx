@@ -28,7 +28,7 @@ import { ForecastBlock } from './forecast_block';
 import { HistoryBlock } from './history_block';
 import { HourGrid } from './hour_grid';
 import { Pill } from '../parts/pill';
-import { ShareButton } from './share_button';
+import { ShareButton } from './sharing/share_button';
 import { TipButton } from '../parts/tip_button';
 import { useForecast } from './use_forecast';
 import { iconTarget } from '../parts/touch';

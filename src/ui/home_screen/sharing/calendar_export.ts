@@ -1,8 +1,8 @@
-import { appProvider, storeProvider } from '../../core/app/controller';
-import type { Tracking } from '../../core/records/models';
-import { nowKyiv } from '../../core/time/kyiv_clock';
-import { service } from '../../core/base/service';
-import type { FileOutcome } from '../../platform/share/share';
+import { appProvider, storeProvider } from '../../../core/app/controller';
+import type { Tracking } from '../../../core/records/models';
+import { nowKyiv } from '../../../core/time/kyiv_clock';
+import { service } from '../../../core/base/service';
+import type { FileOutcome } from '../../../platform/share/share';
 
 // Here rather than beside the calendar code, which the first screen does not load.
 export const EXPORT_FAILED = 'Не вдалося створити файл календаря';
@@ -19,7 +19,7 @@ export interface CalendarOutcome {
  * loads at the first tap, so it weighs nothing on the first screen.
  */
 export async function exportCalendar(tracking: Tracking): Promise<CalendarOutcome> {
-  const { makeCalendarExport } = await import('../../core/io/calendar_file');
+  const { makeCalendarExport } = await import('../../../core/io/calendar_file');
   const { queues, settings } = appProvider.read().state;
   const made = await makeCalendarExport(
     storeProvider.read(),

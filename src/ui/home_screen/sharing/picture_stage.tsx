@@ -3,8 +3,8 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { PICTURE_FONTS, rectGeometry, type Drawing, type Shape } from '../../core/rules/drawing';
-import { guarded, TAGS } from '../../core/base/log';
+import { PICTURE_FONTS, rectGeometry, type Drawing, type Shape } from '../../../core/rules/drawing';
+import { guarded, TAGS } from '../../../core/base/log';
 
 /** A picture not laid out by then will not be: the share ends in its failure notice. */
 const LAYOUT_GIVE_UP_MS = 5000;

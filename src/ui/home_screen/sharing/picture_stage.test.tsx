@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { PixelRatio, type View } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import type { Drawing } from '../../core/rules/drawing';
+import type { Drawing } from '../../../core/rules/drawing';
 import { usePictureStage } from './picture_stage';
 
 const drawing: Drawing = {

@@ -1,10 +1,10 @@
-import { appProvider } from '../../core/app/controller';
-import type { Tracking } from '../../core/records/models';
-import { nowKyiv } from '../../core/time/kyiv_clock';
-import type { Drawing } from '../../core/rules/drawing';
-import type { PictureColors } from '../../core/rules/share_picture';
-import type { SharedPicture } from '../../platform/share/share';
-import { themeColors } from '../theme/theme_colors';
+import { appProvider } from '../../../core/app/controller';
+import type { Tracking } from '../../../core/records/models';
+import { nowKyiv } from '../../../core/time/kyiv_clock';
+import type { Drawing } from '../../../core/rules/drawing';
+import type { PictureColors } from '../../../core/rules/share_picture';
+import type { SharedPicture } from '../../../platform/share/share';
+import { themeColors } from '../../theme/theme_colors';
 import { pictureCode } from './picture_code';
 
 /** The picture is always in the light theme: it is seen on other people's screens. */

@@ -3,14 +3,14 @@ import { View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, logd, runLogged, TAGS } from '../../core/base/log';
-import type { Tracking } from '../../core/records/models';
-import { service } from '../../core/base/service';
-import { rememberFocus } from '../hooks/take_focus';
-import { makeStyles, useAppTheme } from '../theme/theme';
-import { MenuList } from '../parts/drop_down';
-import { TipButton } from '../parts/tip_button';
-import { iconTarget } from '../parts/touch';
+import { errorText, logd, runLogged, TAGS } from '../../../core/base/log';
+import type { Tracking } from '../../../core/records/models';
+import { service } from '../../../core/base/service';
+import { rememberFocus } from '../../hooks/take_focus';
+import { makeStyles, useAppTheme } from '../../theme/theme';
+import { MenuList } from '../../parts/drop_down';
+import { TipButton } from '../../parts/tip_button';
+import { iconTarget } from '../../parts/touch';
 import { PICTURE_FAILED, placePicture } from './picture_export';
 import { usePictureStage } from './picture_stage';
 
