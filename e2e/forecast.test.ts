@@ -54,8 +54,8 @@ test('the past is asked of the server once a day, ten at a time; a reload counts
   const asked: string[] = [];
   app = await openApp(places, {
     beforeStart: async (_page, server) => {
-      // Slow answers, so the requests overlap.
-      server.setBehaviour({ delayMs: 40, path: 'queues/' });
+      // Answers slow enough that all ten overlap even on a busy machine.
+      server.setBehaviour({ delayMs: 300, path: 'queues/' });
       server.httpServer.prependListener('request', (req, res) => {
         if (!(req.url ?? '').includes('/history')) return;
         asked.push(decodeURIComponent(req.url ?? ''));

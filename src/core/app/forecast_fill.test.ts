@@ -72,8 +72,8 @@ test.each([
 ])(
   'a newly followed queue: its 21 past days asked, ten at a time; then %s',
   async (_name, id, record) => {
-    // Slow answers, so the requests overlap.
-    server.state.setBehaviour({ delayMs: 30, path: 'queues' });
+    // Answers slow enough that all ten overlap even on a busy machine.
+    server.state.setBehaviour({ delayMs: 300, path: 'queues' });
     const queue = cached(id);
     expect(forecastOf(queue)).toBeNull();
     expect(await fillForecastDays(store, new Api(server.url), queue, nowKyiv())).toBe(true);

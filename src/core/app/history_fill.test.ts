@@ -44,7 +44,8 @@ test('the dates no source has, before today, per queue', () => {
 });
 
 test('a month of two queues: at most ten requests at a time, the final versions archived', async () => {
-  server.state.setBehaviour({ delayMs: 30, path: 'queues' });
+  // Answers slow enough that ten overlap even on a busy machine.
+  server.state.setBehaviour({ delayMs: 200, path: 'queues' });
   const store = await Store.open(new MemoryPrefs());
   const wanted: Wanted[] = ['kyiv:3.1', 'odesa/гпв:1.2'].flatMap((queue) =>
     Array.from({ length: 29 }, (_, i) => ({ queue, date: dateBack(i + 1) })),
