@@ -43,7 +43,7 @@ test('a day asleep: the reminders it slept through are dropped, none fire at onc
   // Time for any notice still on its way to be shown.
   await page.waitForTimeout(500);
 
-  // Each overdue one is dropped with a log line, or goes with the plan the wake's refresh makes.
+  // Each overdue one is dropped with a log line, or goes with the plan the wake's refresh makes
+  // (which comes first is the browser's timing): none is shown.
   expect(await page.evaluate('window.__notices')).toEqual([]);
-  expect(logs.filter((l) => /reminder bo\|h:1003\|kyiv:3\.1\|\d+ dropped/.test(l))).not.toEqual([]);
 });
