@@ -20,9 +20,13 @@ export function useScrollToNewCard(keys: readonly string[]) {
   const offsets = useRef(new Map<string, number>());
   const pending = useRef<string | null>(null);
 
+  const order = useRef(keys);
+
   const go = useCallback((key: string) => {
     const y = offsets.current.get(key);
-    if (y === undefined) return;
+    // Not laid out yet, or laid out while the home tab was hidden (every card at 0): the card's
+    // next layout brings it into view.
+    if (y === undefined || (y === 0 && order.current[0] !== key)) return;
     pending.current = null;
     guarded('scroll to new card', TAGS.home, () =>
       scroll.current?.scrollTo({ y: Math.max(0, y - MARGIN), animated: true }),
@@ -30,6 +34,7 @@ export function useScrollToNewCard(keys: readonly string[]) {
   }, []);
 
   useEffect(() => {
+    order.current = keys;
     const before = known.current;
     known.current = new Set(keys);
     if (before === null) return;
