@@ -108,7 +108,8 @@ test('with localStorage nearly full, a house just followed shows its schedule an
   await page.evaluate(`localStorage.removeItem(${JSON.stringify(FILLER)})`);
   await home.getByRole('button', { name: 'Оновити' }).click();
   await home.getByText(FULL).waitFor({ state: 'detached' });
-  expect(await stored(page, 'queues')).not.toBeNull();
+  // The banner goes as the refresh starts; the schedule is written when its answer is in.
+  await page.waitForFunction(`localStorage.getItem('kledvar:queues') !== null`);
 });
 
 test('with localStorage nearly full, the archive gives way to the schedule', async () => {
