@@ -8,23 +8,9 @@ import { QueueData } from '../records/models';
 import { queueForecast } from '../rules/forecast';
 import { dateKey } from '../time/time_text';
 import { nowKyiv } from '../time/kyiv_clock';
-import { captureLog, freezeKyiv, installPhone } from '../test_kit';
+import { captureLog, fakeDateOnly, freezeKyiv, installPhone } from '../test_kit';
 import { HISTORY_AT_ONCE } from './history_fill';
 import { fillForecastDays } from './forecast_fill';
-
-/** Only the clock stands still; the sockets keep their own timers. */
-const REAL_TIMERS = [
-  'setTimeout',
-  'setInterval',
-  'setImmediate',
-  'clearTimeout',
-  'clearInterval',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'hrtime',
-  'performance',
-] as const;
 
 const log = captureLog();
 let server: DemoServer;
@@ -35,7 +21,7 @@ let inFlight = 0;
 let most = 0;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+  fakeDateOnly();
   freezeKyiv('2026-12-21T12:30');
   installPhone();
   server = await startDemoServer({ port: 0 });

@@ -3,28 +3,14 @@ import { screen, within } from '@testing-library/react-native';
 import { makeCalendarExport } from '../../core/io/calendar_file';
 import { shareText } from '../../core/rules/share_text';
 import { nowKyiv } from '../../core/time/kyiv_clock';
-import { freezeKyiv } from '../../core/test_kit';
+import { fakeDateOnly, freezeKyiv } from '../../core/test_kit';
 import { HomeScreen } from '.';
 import { queuePlace, renderInApp, settle, startTestApp, until, type TestApp } from '../test_kit';
 import { themes } from '../theme/theme';
 
-/** A clock frozen for dates, with timers and I/O on real time. */
-const REAL_TIMERS = [
-  'setTimeout',
-  'setInterval',
-  'setImmediate',
-  'clearTimeout',
-  'clearInterval',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'hrtime',
-  'performance',
-] as const;
-
 let app: TestApp;
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+  fakeDateOnly();
   // Monday 21 December; the sample's Івано-Франківськ queues have tomorrow not yet published.
   freezeKyiv('2026-12-21T12:30');
 });
