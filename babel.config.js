@@ -9,6 +9,11 @@ module.exports = function (api) {
       production: {
         plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper_mappings') }]],
       },
+      // Jest runs the plain-Node tests as CommonJS, where a module loaded on demand (`import()`)
+      // must become a require: Node's own loader needs a flag inside Jest's sandbox.
+      test: {
+        plugins: ['@babel/plugin-transform-dynamic-import'],
+      },
     },
   };
 };

@@ -8,6 +8,8 @@ const { join } = require('node:path');
 
 /** The element the page's frame lives in; the app removes it (src/ui/app/first_screen.web.ts). */
 const FRAME_ID = 'first-frame';
+/** The page's promise that the frame is painted (src/ui/app/first_screen.web.ts waits on it). */
+const SHOWN = 'kledvarFrameShown';
 const THEMES = ['light', 'dark'];
 
 /**
@@ -50,7 +52,22 @@ const CHOOSER = `(function () {
     var parts = drawn.querySelectorAll('[data-frame=home]');
     for (var i = 0; i < parts.length; i++) parts[i].parentNode.removeChild(parts[i]);
   }
-  document.getElementById('${FRAME_ID}').appendChild(document.importNode(drawn, true));
+  var frame = document.getElementById('${FRAME_ID}');
+  frame.appendChild(document.importNode(drawn, true));
+  // Settles once the frame is painted with its pictures (loaded or failed): the app's start waits
+  // for it, and a script that arrives later than that need not wait another frame.
+  var pictures = frame.getElementsByTagName('img');
+  var decoded = [];
+  for (var j = 0; j < pictures.length; j++) {
+    if (pictures[j].decode) decoded.push(pictures[j].decode().then(null, function () {}));
+  }
+  window.${SHOWN} = Promise.all(decoded).then(function () {
+    return new Promise(function (resolve) {
+      requestAnimationFrame(function () {
+        setTimeout(resolve, 0);
+      });
+    });
+  });
 })();`;
 
 /** The frame's own rules: over the page, inert, and only the parts the variant shows. */
@@ -171,4 +188,4 @@ function writeFirstFrame({ root, outDir, apiBase }) {
   writeFileSync(page, html.replace(anchor, block + anchor));
 }
 
-module.exports = { writeFirstFrame, FRAME_ID };
+module.exports = { writeFirstFrame, FRAME_ID, SHOWN };

@@ -32,7 +32,7 @@ const WAIT: readonly RegExp[] = [
   /^src\/ui\/(news|settings|add|article|stats)_screen/,
   /^src\/core\/(rules\/(calendar|stats|forecast|share_picture|drawing)|app\/(history_fill|forecast_fill)|io\/calendar_file)\.ts$/,
   /react-native-paper\/lib\/module\/components\/(Button|Dialog|Snackbar|Menu|TextInput)\//,
-  /node_modules\/(marked|react-native-marked|ical-generator)\//,
+  /node_modules\/(marked|react-native-marked|ical-generator|socket\.io-client|engine\.io-client)\//,
 ];
 
 interface Ran {

@@ -19,6 +19,7 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',
+  'patches',
   'public',
   'scripts/web_build.cjs',
   'scripts/first_frame.cjs',

@@ -106,3 +106,29 @@ test('a new connection silences the one it replaces, and a closed channel hears 
   await sleep(200);
   expect(calls.filter((c) => c === 'queue kyiv:3.1')).toHaveLength(1);
 });
+
+test('a client that fails to load is loaded again; a channel closed while it loads opens nothing', async () => {
+  let refusals = 1;
+  jest.resetModules();
+  jest.doMock('socket.io-client', () => {
+    if (refusals-- > 0) throw new Error('chunk not loaded');
+    return jest.requireActual('socket.io-client');
+  });
+  const { LiveChannel: Fresh } = jest.requireActual('./live') as {
+    LiveChannel: typeof LiveChannel;
+  };
+  const r = recorder([place()]);
+  const fresh = new Fresh(r.handler);
+  channel = fresh;
+  fresh.connect(server.url);
+  // Closed before its client has loaded: nothing opens.
+  const closed = new Fresh(recorder([place()]).handler);
+  closed.connect(server.url);
+  closed.close();
+  await until('subscribed after the retry', () => subscribed() === 1, 10_000);
+  // Asked for twice: the refused load and the retry (the fresh modules log through their own sink).
+  expect(refusals).toBe(-1);
+  await sleep(200);
+  expect(server.live.subscriptions()).toHaveLength(1);
+  jest.dontMock('socket.io-client');
+});

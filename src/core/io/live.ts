@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type * as SocketIo from 'socket.io-client';
 
 import { DataFormatError, isJsonObject, type Json, type JsonObject } from '../base/json';
 import { errorText, guarded, logd, TAGS } from '../base/log';
@@ -11,6 +11,21 @@ const NEWS_TAG = TAGS.news;
 /** After the server hangs up, the app calls again after this long, doubling up to the cap. */
 const REDIAL_MIN_MS = 2000;
 const REDIAL_MAX_MS = 60_000;
+
+type SocketClient = typeof SocketIo;
+/**
+ * The Socket.IO client is loaded with the first connection, which comes after the first screen:
+ * that screen neither downloads nor runs it. Shared by every channel; forgotten when the load
+ * fails, so the next call tries again.
+ */
+let socketClient: Promise<SocketClient> | null = null;
+function loadSocketClient(): Promise<SocketClient> {
+  socketClient ??= import('socket.io-client').catch((e: unknown) => {
+    socketClient = null;
+    throw e;
+  });
+  return socketClient;
+}
 
 export interface Subscription extends JsonObject {
   queues: string[];
@@ -58,10 +73,12 @@ function streetPush(o: JsonObject): { id: number; value: Json } {
  * up, keeps the subscriptions in step with the places followed and decodes what is pushed.
  */
 export class LiveChannel {
-  private _socket: Socket | null = null;
+  private _socket: SocketIo.Socket | null = null;
   private _redialTimer: ReturnType<typeof setTimeout> | null = null;
   private _redialDelay = REDIAL_MIN_MS;
   private _closed = false;
+  /** Counts calls to `connect`, so a client that loads after a newer call opens nothing. */
+  private _calls = 0;
 
   constructor(private readonly handler: LiveHandler) {}
 
@@ -132,6 +149,31 @@ export class LiveChannel {
     this._dropSocket();
     if (this._closed) return;
     this._redialDelay = REDIAL_MIN_MS;
+    this._loadAndOpen(apiBase, ++this._calls);
+  }
+
+  private _loadAndOpen(apiBase: string, call: number): void {
+    const current = () => !this._closed && call === this._calls;
+    void loadSocketClient().then(
+      guarded('socket open', SOCKET_TAG, (client: SocketClient) => {
+        if (current()) this._open(client, apiBase);
+      }),
+      (e: unknown) => {
+        // The client's chunk did not arrive (offline, before the page's files were cached): try
+        // again as after a hang-up, with the same doubling wait.
+        logd('socket client not loaded ' + errorText(e), SOCKET_TAG);
+        if (!current()) return;
+        const delay = this._redialDelay;
+        this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);
+        this._redialTimer = setTimeout(() => {
+          this._redialTimer = null;
+          if (current()) this._loadAndOpen(apiBase, call);
+        }, delay);
+      },
+    );
+  }
+
+  private _open({ io }: SocketClient, apiBase: string): void {
     let connectedBefore = false;
     const socket = io(apiBase, {
       transports: ['websocket'],
@@ -195,7 +237,7 @@ export class LiveChannel {
   }
 
   /** Calls the server again later on the same connection, each time waiting twice as long. */
-  private _redial(socket: Socket): void {
+  private _redial(socket: SocketIo.Socket): void {
     if (this._redialTimer !== null) clearTimeout(this._redialTimer);
     const delay = this._redialDelay;
     this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);

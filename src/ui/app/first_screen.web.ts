@@ -32,29 +32,49 @@ export function holdFramePictures(): void {
 /** A frame picture that has not arrived by then does not hold the app back any longer. */
 const FRAME_PICTURES_WAIT_MS = 1000;
 
+declare global {
+  interface Window {
+    /** Set by the page's frame script: settles once the frame is painted with its pictures. */
+    kledvarFrameShown?: Promise<void>;
+  }
+}
+
 /**
  * Runs `work` once the static frame is on screen with its pictures (loaded or failed), so the
  * page's largest picture is painted before any of the app's own work begins; at once in a hidden
- * page, which paints nothing.
+ * page, which paints nothing. The page's own script began that wait as the frame was drawn, so
+ * scripts that arrive after the paint start at once.
  */
 export function whenFrameShown(work: () => void): void {
   if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
     setTimeout(work, 0);
     return;
   }
-  const pictures = Array.from(
-    document.querySelectorAll<HTMLImageElement>(`#${STATIC_FRAME_ID} img`),
-    (img) => img.decode(),
-  );
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    whenPainted(work);
+    work();
   };
   const late = setTimeout(start, FRAME_PICTURES_WAIT_MS);
-  void Promise.allSettled(pictures).then(() => {
+  void framePainted().then(() => {
     clearTimeout(late);
     start();
   });
+}
+
+/** The page script's wait when there is one; else (a page without the frame) this page's own. */
+function framePainted(): Promise<unknown> {
+  const shown = window.kledvarFrameShown;
+  if (shown !== undefined) return shown.catch(() => undefined);
+  const pictures = Array.from(
+    document.querySelectorAll<HTMLImageElement>(`#${STATIC_FRAME_ID} img`),
+    (img) => img.decode(),
+  );
+  return Promise.allSettled(pictures).then(
+    () =>
+      new Promise<void>((resolve) => {
+        whenPainted(resolve);
+      }),
+  );
 }
