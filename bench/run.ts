@@ -173,8 +173,12 @@ function sizes(project: 'app' | 'floor'): Sizes {
   const web = join(WORK, project + '-web');
   const all = files(web);
   const html = readFileSync(join(web, 'index.html'), 'utf8');
+  // The app's page preloads its start scripts and adds them once its first frame is painted.
   const started = new Set(
-    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(web, m[1])),
+    [
+      ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+      ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+    ].map((m) => join(web, m[1])),
   );
   const gz = (p: string) => gzipSync(readFileSync(p), { level: 9 }).length;
   const js = all.filter((p) => p.endsWith('.js'));

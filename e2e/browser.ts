@@ -20,6 +20,16 @@ export { place, queuePlace, sleep } from '../src/core/test_kit';
 export const until = (what: string, done: () => boolean, ms = 10_000): Promise<void> =>
   untilOnClock(what, done, ms, () => sleep(50));
 
+/**
+ * Waits until the open page has subscribed to `queue` on the live channel: a change pushed before
+ * that reaches no one, and the page's client connects only after its first screen.
+ */
+export async function followed(server: DemoServer, queue: string): Promise<void> {
+  await until('the app to subscribe to ' + queue, () =>
+    server.live.subscriptions().some((s) => s.queues.includes(queue)),
+  );
+}
+
 /** Debian's chromium found on PATH, or CHROMIUM_PATH; never a downloaded browser. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, queuePlace, seedPlaces, sleep, type AppSession } from './browser';
+import { followed, openApp, queuePlace, seedPlaces, sleep, type AppSession } from './browser';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -82,6 +82,7 @@ test('the forecast gives way as soon as tomorrow’s schedule is published', asy
   app = await openApp(places);
   const { page, server } = app;
   await page.getByText('збігався 10 з 13 днів · за минулим тижнем').waitFor();
+  await followed(server, 'if:1.2');
   server.setQueueDay({ queue: 'if:1.2', date: '2026-12-22', slots: [{ start: 1080, end: 1200 }] });
   await page.getByText('18:00-20:00', { exact: true }).waitFor();
   await page.getByText('збігався 10 з 13 днів · за минулим тижнем').waitFor({ state: 'detached' });

@@ -3,13 +3,13 @@ import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../server/app';
 import {
   closeApps,
+  followed,
   openApp,
   place,
   queuePlace,
   seedPlaces,
   shot,
   sleep,
-  until,
   type AppSession,
 } from './browser';
 import { e2eDist } from './build_web';
@@ -33,12 +33,6 @@ function tab(page: Page) {
 /** DD.MM.YYYY of a "YYYY-MM-DD" date, as the day block writes it. */
 function shown(date: string): string {
   return date.split('-').reverse().join('.');
-}
-
-async function followed(server: DemoServer, queue: string): Promise<void> {
-  await until('the app to subscribe to ' + queue, () =>
-    server.live.subscriptions().some((s) => s.queues.includes(queue)),
-  );
 }
 
 /** The page hides and shows again, as when the user comes back to the app. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeApps, openApp, place, seedPlaces, shot, type AppSession } from './browser';
+import { closeApps, followed, openApp, place, seedPlaces, shot, type AppSession } from './browser';
 
 let app: AppSession;
 closeApps();
@@ -20,6 +20,7 @@ async function openWithKnownDays(): Promise<{ today: string; tomorrow: string }>
     string,
   ];
   await home(page).getByText('Черга 4.2').waitFor();
+  await followed(server, 'kyiv:4.2');
   for (const [queue, date, status, slots] of [
     [
       'kyiv:3.1',

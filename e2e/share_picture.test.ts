@@ -16,6 +16,7 @@ import { PICTURE_COLORS } from '../src/ui/home_screen/sharing/picture_export';
 import {
   artifact,
   closeApps,
+  followed,
   openApp,
   place,
   seedPlaces,
@@ -41,6 +42,7 @@ async function openHouse(viewport?: { width: number; height: number }) {
     string,
   ];
   await home(page).getByText('Черга 4.2').waitFor();
+  await followed(server, 'kyiv:4.2');
   const pushed = new Map<string, unknown>();
   for (const [queue, date, status, slots] of [
     [

@@ -54,21 +54,85 @@ const CHOOSER = `(function () {
   }
   var frame = document.getElementById('${FRAME_ID}');
   frame.appendChild(document.importNode(drawn, true));
-  // Settles once the frame is painted with its pictures (loaded or failed): the app's start waits
-  // for it, and a script that arrives later than that need not wait another frame.
+  // Settles once the frame's pictures are on the screen: where the browser reports when an
+  // element was shown (element timing), when each picture was; elsewhere after the first paint
+  // once they are decoded (loaded or failed). The app's scripts wait for it.
   var pictures = frame.getElementsByTagName('img');
-  var decoded = [];
-  for (var j = 0; j < pictures.length; j++) {
-    if (pictures[j].decode) decoded.push(pictures[j].decode().then(null, function () {}));
-  }
-  window.${SHOWN} = Promise.all(decoded).then(function () {
-    return new Promise(function (resolve) {
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  window.${SHOWN} = new Promise(function (resolve) {
+    if (pictures.length > 0 && types.indexOf('element') >= 0) {
+      var left = pictures.length;
+      var observer;
+      var one = function () {
+        if (--left > 0) return;
+        observer.disconnect();
+        resolve();
+      };
+      observer = new PerformanceObserver(function (list) {
+        var entries = list.getEntries();
+        for (var k = 0; k < entries.length; k++) if (entries[k].identifier === '${FRAME_ID}') one();
+      });
+      observer.observe({ type: 'element', buffered: true });
+      // A picture that fails to load is never reported as shown.
+      for (var m = 0; m < pictures.length; m++) pictures[m].addEventListener('error', one);
+      return;
+    }
+    var decoded = [];
+    for (var j = 0; j < pictures.length; j++) {
+      if (pictures[j].decode) decoded.push(pictures[j].decode().then(null, function () {}));
+    }
+    Promise.all(decoded).then(function () {
       requestAnimationFrame(function () {
         setTimeout(resolve, 0);
       });
     });
   });
 })();`;
+
+/**
+ * Runs the app's scripts once the frame is on screen with its pictures, or after a second at
+ * most; at once in a hidden page, which paints nothing. They are fetched from the start
+ * (preloaded), so only their running waits: a script already there when the page is parsed
+ * would otherwise run first and hold the frame's paint back. In the order given, as the
+ * bundler's deferred scripts ran.
+ */
+const LOADER = `(function (sources) {
+  var started = false;
+  var start = function () {
+    if (started) return;
+    started = true;
+    // Waited for: the app's own start need not wait again.
+    window.${SHOWN} = Promise.resolve();
+    for (var i = 0; i < sources.length; i++) {
+      var script = document.createElement('script');
+      script.src = sources[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  var shown = window.${SHOWN};
+  if (!shown || document.visibilityState === 'hidden') return start();
+  setTimeout(start, 1000);
+  shown.then(start, start);
+})`;
+
+/**
+ * The bundler's deferred script tags as preloads, with the loader above in place of the last.
+ * @param {string} html
+ */
+function scriptsAfterFrame(html) {
+  const tag = /<script src="([^"]+)" defer><\/script>/g;
+  const sources = [...html.matchAll(tag)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('index.html has no deferred scripts');
+  let n = 0;
+  return html.replace(tag, (_, src) => {
+    const preload = `<link rel="preload" as="script" href="${src}" />`;
+    n += 1;
+    return n < sources.length
+      ? preload
+      : preload + `<script>${LOADER}(${JSON.stringify(sources)});</script>`;
+  });
+}
 
 /** The frame's own rules: over the page, inert, and only the parts the variant shows. */
 const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;left:0;right:0;bottom:0;display:flex;z-index:1;user-select:none}
@@ -86,7 +150,7 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;left:0;right:0;bottom:0;dis
 function frameMarkup(html) {
   return html
     .replace(/<link rel="preload" as="image"[^>]*>/g, '')
-    .replace(/<img /g, '<img fetchpriority="high" ')
+    .replace(/<img /g, `<img fetchpriority="high" elementtiming="${FRAME_ID}" `)
     .replace(/ data-testid="([^"]*)"/g, (_, id) =>
       Object.hasOwn(PARTS, id) ? ` data-frame="${PARTS[id]}"` : '',
     )
@@ -185,7 +249,7 @@ function writeFirstFrame({ root, outDir, apiBase }) {
   const html = readFileSync(page, 'utf8');
   const anchor = '<div id="root"></div>';
   if (!html.includes(anchor)) throw new Error('index.html has no ' + anchor);
-  writeFileSync(page, html.replace(anchor, block + anchor));
+  writeFileSync(page, scriptsAfterFrame(html.replace(anchor, block + anchor)));
 }
 
 module.exports = { writeFirstFrame, FRAME_ID, SHOWN };

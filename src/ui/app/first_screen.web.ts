@@ -34,7 +34,11 @@ const FRAME_PICTURES_WAIT_MS = 1000;
 
 declare global {
   interface Window {
-    /** Set by the page's frame script: settles once the frame is painted with its pictures. */
+    /**
+     * Set by the page's frame script: settles once the frame is on screen with its pictures. The
+     * page runs the app's scripts only then (or after its own wait runs out), so it has settled
+     * by the time they run.
+     */
     kledvarFrameShown?: Promise<void>;
   }
 }
@@ -42,8 +46,8 @@ declare global {
 /**
  * Runs `work` once the static frame is on screen with its pictures (loaded or failed), so the
  * page's largest picture is painted before any of the app's own work begins; at once in a hidden
- * page, which paints nothing. The page's own script began that wait as the frame was drawn, so
- * scripts that arrive after the paint start at once.
+ * page, which paints nothing. In the built page that wait is the page's own and is over by now;
+ * this one is for a page without the frame (the development server's).
  */
 export function whenFrameShown(work: () => void): void {
   if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
