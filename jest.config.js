@@ -4,6 +4,13 @@ process.env.TZ = 'America/Toronto';
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|marked|github-slugger|@notifee|react-native-marked|react-native-paper|react-native-mmkv|react-native-nitro-modules|react-native-android-widget|@material/material-color-utilities))',
 ];
+// Build outputs and the bench's copies (its own package.json among them) are not the project's
+// modules.
+const modulePathIgnorePatterns = [
+  '<rootDir>/\\.bench/',
+  '<rootDir>/dist/',
+  '<rootDir>/\\.e2e-dist/',
+];
 
 // Every test file belongs to exactly one project, by where it sits and its extension: plain
 // `.test.ts` under src/ and server/ run on Node, drawn `.test.tsx` under src/ in the React
@@ -22,6 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       // The web build in a real Chromium against the demo server.
@@ -30,6 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       globalSetup: '<rootDir>/e2e/build_web.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
@@ -39,6 +48,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/app_env.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
   ],

@@ -177,7 +177,7 @@ function sizes(project: 'app' | 'floor'): Sizes {
   const started = new Set(
     [
       ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-      ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+      ...html.matchAll(/<link rel="preload" as="script"[^>]* href="([^"]+)"/g),
     ].map((m) => join(web, m[1])),
   );
   const gz = (p: string) => gzipSync(readFileSync(p), { level: 9 }).length;

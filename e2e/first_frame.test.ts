@@ -143,5 +143,15 @@ describe('the frame shows the empty home only where the app will', () => {
     expect(texts.some((t) => t.startsWith(EMPTY_HOME))).toBe(emptyHome);
     expect(texts.includes('Головна')).toBe(true);
     expect((await pageLuminance(frame)) < 0.2).toBe(isDark);
+    // The scripts wait until the browser reports each of the frame's pictures shown; one it never
+    // reports (a transparent one, a part left out) would hold them for the loader's whole wait.
+    const pictures = await frame.evaluate(`new Promise((resolve) => {
+      const timed = document.querySelectorAll('#first-frame [elementtiming]').length;
+      new PerformanceObserver((list, observer) => {
+        const shown = list.getEntries().filter((e) => e.identifier === 'first-frame').length;
+        if (shown >= timed) { observer.disconnect(); resolve({ timed, shown }); }
+      }).observe({ type: 'element', buffered: true });
+    })`);
+    expect(pictures).toEqual({ timed: emptyHome ? 2 : 1, shown: emptyHome ? 2 : 1 });
   });
 });

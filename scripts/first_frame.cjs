@@ -58,10 +58,11 @@ const CHOOSER = `(function () {
   // element was shown (element timing), when each picture was; elsewhere after the first paint
   // once they are decoded (loaded or failed). The app's scripts wait for it.
   var pictures = frame.getElementsByTagName('img');
+  var timed = frame.querySelectorAll('[elementtiming]');
   var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
   window.${SHOWN} = new Promise(function (resolve) {
-    if (pictures.length > 0 && types.indexOf('element') >= 0) {
-      var left = pictures.length;
+    if (timed.length > 0 && types.indexOf('element') >= 0) {
+      var left = timed.length;
       var observer;
       var one = function () {
         if (--left > 0) return;
@@ -126,7 +127,8 @@ function scriptsAfterFrame(html) {
   if (sources.length === 0) throw new Error('index.html has no deferred scripts');
   let n = 0;
   return html.replace(tag, (_, src) => {
-    const preload = `<link rel="preload" as="script" href="${src}" />`;
+    // Low, as the deferred scripts were: the frame's pictures come first.
+    const preload = `<link rel="preload" as="script" fetchpriority="low" href="${src}" />`;
     n += 1;
     return n < sources.length
       ? preload
@@ -148,13 +150,18 @@ const FRAME_CSS = `#${FRAME_ID}{position:fixed;top:0;left:0;right:0;bottom:0;dis
  * @param {string} html
  */
 function frameMarkup(html) {
-  return html
-    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
-    .replace(/<img /g, `<img fetchpriority="high" elementtiming="${FRAME_ID}" `)
-    .replace(/ data-testid="([^"]*)"/g, (_, id) =>
-      Object.hasOwn(PARTS, id) ? ` data-frame="${PARTS[id]}"` : '',
-    )
-    .replace(/ tabindex="[^"]*"/g, '');
+  return (
+    html
+      .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+      .replace(/<img /g, '<img fetchpriority="high" ')
+      // react-native-web shows a picture as its box's background (the <img> beside it is
+      // transparent, and the browser reports no transparent element as shown).
+      .replace(/<div ([^>]*style="background-image:)/g, `<div elementtiming="${FRAME_ID}" $1`)
+      .replace(/ data-testid="([^"]*)"/g, (_, id) =>
+        Object.hasOwn(PARTS, id) ? ` data-frame="${PARTS[id]}"` : '',
+      )
+      .replace(/ tabindex="[^"]*"/g, '')
+  );
 }
 
 /**
