@@ -5,7 +5,7 @@
  */
 import type { DateTime } from 'luxon';
 
-import { halfKind, KIND_CELLS, type CellColorSet } from '../time/cell_kind';
+import { GRID_LEGEND, halfKind, KIND_CELLS, type CellColorSet } from '../time/cell_kind';
 import { textWidth, wrapText, type Drawing, type Shape } from './drawing';
 import { todayAndTomorrowKeys } from '../time/days';
 import { latinSlug } from '../base/latin';
@@ -303,18 +303,9 @@ function drawQueue(
   col.space(SECTION_PAD);
 }
 
-const LEGEND: readonly { label: string; left: keyof CellColorSet; right?: keyof CellColorSet }[] = [
-  { label: 'Світло є', left: 'on' },
-  { label: 'Світла немає', left: 'wholeHourOff' },
-  { label: 'Немає перші 30 хв', left: 'halfHourOff', right: 'on' },
-  { label: 'Немає другі 30 хв', left: 'on', right: 'halfHourOff' },
-  { label: 'Можливе відключення', left: 'possible' },
-  { label: 'Немає даних', left: 'noData' },
-];
-
 function drawLegend(col: Column, c: PictureColors): void {
   const half = (RIGHT - LEFT) / 2;
-  LEGEND.forEach((e, i) => {
+  GRID_LEGEND.forEach((e, i) => {
     const x = LEFT + (i % 2) * half;
     const y = col.y + Math.floor(i / 2) * 48;
     col.shapes.push(
@@ -351,7 +342,7 @@ function drawLegend(col: Column, c: PictureColors): void {
       },
     );
   });
-  col.space(Math.ceil(LEGEND.length / 2) * 48);
+  col.space(Math.ceil(GRID_LEGEND.length / 2) * 48);
 }
 
 /** The picture of a place's today and tomorrow at `now`, each day by its Kyiv date. */

@@ -35,3 +35,20 @@ export const KIND_CELLS: Readonly<Record<HalfKind, keyof CellColorSet>> = {
   emergency: 'emergency',
   on: 'on',
 };
+
+/**
+ * The grid's colours explained, in the order people read them: on, off, the half-hours, then the
+ * rest. The card's legend and the shared picture's both draw this table.
+ */
+export const GRID_LEGEND: readonly {
+  readonly label: string;
+  readonly left: keyof CellColorSet;
+  readonly right?: keyof CellColorSet;
+}[] = [
+  { label: 'Світло є', left: 'on' },
+  { label: 'Світла немає', left: 'wholeHourOff' },
+  { label: 'Немає перші 30 хв', left: 'halfHourOff', right: 'on' },
+  { label: 'Немає другі 30 хв', left: 'on', right: 'halfHourOff' },
+  { label: 'Можливе відключення', left: 'possible' },
+  { label: 'Немає даних', left: 'noData' },
+];

@@ -1,21 +1,10 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { makeStyles, useAppTheme, type CellColors } from '../theme/theme';
+import { GRID_LEGEND } from '../../core/time/cell_kind';
+import { makeStyles, useAppTheme } from '../theme/theme';
 
 const SWATCH = 16;
-
-/** The grid's colours in the order people read them: on, off, the half-hours, then the rest. */
-type Cell = keyof CellColors;
-
-const ENTRIES: readonly { label: string; left: Cell; right?: Cell }[] = [
-  { label: 'Світло є', left: 'on' },
-  { label: 'Світла немає', left: 'wholeHourOff' },
-  { label: 'Немає перші 30 хв', left: 'halfHourOff', right: 'on' },
-  { label: 'Немає другі 30 хв', left: 'on', right: 'halfHourOff' },
-  { label: 'Можливе відключення', left: 'possible' },
-  { label: 'Немає даних', left: 'noData' },
-];
 
 function _item(
   styles: ReturnType<typeof useStyles>,
@@ -43,7 +32,7 @@ export const Legend = memo(function Legend() {
   const { cellColors } = useAppTheme();
   return (
     <View style={styles.block}>
-      {ENTRIES.map((e, i) =>
+      {GRID_LEGEND.map((e, i) =>
         _item(styles, i, e.label, cellColors[e.left], e.right && cellColors[e.right]),
       )}
     </View>
