@@ -30,6 +30,17 @@ export async function followed(server: DemoServer, queue: string): Promise<void>
   );
 }
 
+/** A share sheet that takes texts: each one shared lands in `window.sharedTexts`, in order. */
+export async function recordSharedTexts(page: Page): Promise<void> {
+  await page.evaluate(`
+    window.sharedTexts = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async function (data) { window.sharedTexts.push(data.text); },
+    });
+  `);
+}
+
 /** Debian's chromium found on PATH, or CHROMIUM_PATH; never a downloaded browser. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

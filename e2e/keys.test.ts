@@ -5,6 +5,7 @@ import {
   fieldByLabel,
   openApp,
   place,
+  recordSharedTexts,
   seedPlaces,
   shot,
   type AppSession,
@@ -306,13 +307,7 @@ test('a card’s links follow Enter and its buttons Enter and Space', async () =
   const { page, server } = app;
   const home = page.getByTestId('tab-0');
   await home.getByText('Черга 4.2').waitFor();
-  await page.evaluate(`
-    window.sharedTexts = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async function (data) { window.sharedTexts.push(data.text); },
-    });
-  `);
+  await recordSharedTexts(page);
   const press = async (control: ReturnType<Page['getByRole']>, key: 'Enter' | ' ') => {
     await control.focus();
     expect((await focused(page))?.name).toBe(await control.evaluate((e) => e.textContent ?? ''));

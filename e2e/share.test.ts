@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { closeApps, followed, openApp, place, seedPlaces, shot, type AppSession } from './browser';
+import {
+  closeApps,
+  followed,
+  openApp,
+  place,
+  recordSharedTexts,
+  seedPlaces,
+  shot,
+  type AppSession,
+} from './browser';
 
 let app: AppSession;
 closeApps();
@@ -83,13 +92,7 @@ test('a browser without a share sheet copies the schedule and says «Скопі�
 test('a browser with a share sheet gets the same text and no copy notice', async () => {
   const { today, tomorrow } = await openWithKnownDays();
   const { page } = app;
-  await page.evaluate(`
-    window.sharedTexts = [];
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async function (data) { window.sharedTexts.push(data.text); },
-    });
-  `);
+  await recordSharedTexts(page);
   await home(page).getByRole('button', { name: 'Поділитися' }).click();
   await page.getByRole('menuitem', { name: 'Поділитися текстом' }).click();
   await page.waitForFunction('window.sharedTexts.length > 0');
