@@ -29,8 +29,8 @@ export function holdFramePictures(): void {
   });
 }
 
-/** A frame picture that has not arrived by then does not hold the app back any longer. */
-const FRAME_PICTURES_WAIT_MS = 1000;
+/** The first paint, should it never come (a page hidden as it loads), holds the app no longer. */
+const FRAME_WAIT_MS = 1000;
 
 declare global {
   interface Window {
@@ -46,8 +46,8 @@ declare global {
 /**
  * Runs `work` once the static frame is on screen with its pictures (loaded or failed), so the
  * page's largest picture is painted before any of the app's own work begins; at once in a hidden
- * page, which paints nothing. In the built page that wait is the page's own and is over by now;
- * this one is for a page without the frame (the development server's).
+ * page, which paints nothing. In the built page that wait is the page's own and is over by now; a
+ * page without the frame (the development server's) waits for its first paint.
  */
 export function whenFrameShown(work: () => void): void {
   if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
@@ -60,25 +60,12 @@ export function whenFrameShown(work: () => void): void {
     started = true;
     work();
   };
-  const late = setTimeout(start, FRAME_PICTURES_WAIT_MS);
-  void framePainted().then(() => {
-    clearTimeout(late);
-    start();
-  });
-}
-
-/** The page script's wait when there is one; else (a page without the frame) this page's own. */
-function framePainted(): Promise<unknown> {
-  const shown = window.kledvarFrameShown;
-  if (shown !== undefined) return shown.catch(() => undefined);
-  const pictures = Array.from(
-    document.querySelectorAll<HTMLImageElement>(`#${STATIC_FRAME_ID} img`),
-    (img) => img.decode(),
-  );
-  return Promise.allSettled(pictures).then(
-    () =>
-      new Promise<void>((resolve) => {
-        whenPainted(resolve);
-      }),
-  );
+  const late = setTimeout(start, FRAME_WAIT_MS);
+  const shown = window.kledvarFrameShown ?? new Promise<void>((resolve) => whenPainted(resolve));
+  void shown
+    .catch(() => undefined)
+    .then(() => {
+      clearTimeout(late);
+      start();
+    });
 }
