@@ -163,12 +163,9 @@ export class LiveChannel {
         // again as after a hang-up, with the same doubling wait.
         logd('socket client not loaded ' + errorText(e), SOCKET_TAG);
         if (!current()) return;
-        const delay = this._redialDelay;
-        this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);
-        this._redialTimer = setTimeout(() => {
-          this._redialTimer = null;
+        this._later('socket client load', () => {
           if (current()) this._loadAndOpen(apiBase, call);
-        }, delay);
+        });
       },
     );
   }
@@ -238,15 +235,25 @@ export class LiveChannel {
 
   /** Calls the server again later on the same connection, each time waiting twice as long. */
   private _redial(socket: SocketIo.Socket): void {
+    this._later('socket redial', (delay) => {
+      if (this._socket !== socket || this._closed) return;
+      logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
+      socket.connect();
+    });
+  }
+
+  /** Runs `work` after the redial's wait, which doubles each time up to its cap. */
+  private _later(what: string, work: (delay: number) => void): void {
     if (this._redialTimer !== null) clearTimeout(this._redialTimer);
     const delay = this._redialDelay;
     this._redialDelay = Math.min(delay * 2, REDIAL_MAX_MS);
-    this._redialTimer = setTimeout(() => {
-      this._redialTimer = null;
-      if (this._socket !== socket || this._closed) return;
-      logd('socket redial after ' + delay + ' ms', SOCKET_TAG);
-      guarded('socket redial', SOCKET_TAG, () => socket.connect())();
-    }, delay);
+    this._redialTimer = setTimeout(
+      guarded(what, SOCKET_TAG, () => {
+        this._redialTimer = null;
+        work(delay);
+      }),
+      delay,
+    );
   }
 
   /** A pushed object made into a record; anything unusable is logged and ignored. */
